@@ -1,0 +1,42 @@
+import { inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
+import { usePlatform } from '../platform/inject'
+import type { Platform, Query } from '../platform/types'
+import { useAppShell, type AppShell } from '../App'
+import type { ScreenEntry } from './entry'
+
+export const ENTRY_KEY: InjectionKey<ScreenEntry> = Symbol('screen-entry')
+
+/** What every screen class may implement; all optional. */
+export interface ScreenLifecycle {
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+}
+
+export type ScreenClass<T> = new (p: Platform, app: AppShell) => T
+
+/**
+ * Creates the screen's state object for the view, reactive, and ties its lifecycle to the screen
+ * entry that the navigator opened (load with the query, then show/hide/unload as they come).
+ */
+export function useScreen<T extends ScreenLifecycle>(Cls: ScreenClass<T>): T {
+  const p = usePlatform()
+  const app = useAppShell()
+  const entry = inject(ENTRY_KEY, null)
+  const screen = reactive(new Cls(p, app)) as T
+  const offs: (() => void)[] = []
+  if (entry) {
+    offs.push(entry.on('show', () => void screen.onShow?.()))
+    offs.push(entry.on('hide', () => void screen.onHide?.()))
+    offs.push(entry.on('pullDownRefresh', () => void screen.onPullDownRefresh?.()))
+  }
+  void screen.onLoad?.(entry?.query ?? {})
+  if (!entry || entry.visible) void screen.onShow?.()
+  onBeforeUnmount(() => {
+    offs.forEach((off) => off())
+    void screen.onUnload?.()
+  })
+  return screen
+}
