@@ -27,16 +27,21 @@ export function useScreen<T extends ScreenLifecycle>(Cls: ScreenClass<T>): T {
   const entry = inject(ENTRY_KEY, null)
   const screen = reactive(new Cls(p, app)) as T
   const offs: (() => void)[] = []
+  let unloaded = false
+  const unload = () => {
+    if (unloaded) return
+    unloaded = true
+    offs.forEach((off) => off())
+    void screen.onUnload?.()
+  }
   if (entry) {
+    offs.push(entry.on('unload', unload))
     offs.push(entry.on('show', () => void screen.onShow?.()))
     offs.push(entry.on('hide', () => void screen.onHide?.()))
     offs.push(entry.on('pullDownRefresh', () => void screen.onPullDownRefresh?.()))
   }
   void screen.onLoad?.(entry?.query ?? {})
   if (!entry || entry.visible) void screen.onShow?.()
-  onBeforeUnmount(() => {
-    offs.forEach((off) => off())
-    void screen.onUnload?.()
-  })
+  onBeforeUnmount(unload)
   return screen
 }

@@ -1,0 +1,48 @@
+// Boots the browser adapter, the navigator and the shell. The only app file besides the browser
+// adapter that may touch the page directly.
+import { createApp, nextTick } from 'vue'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { APP_KEY, AppShell } from './App'
+import AppFrame from './navigation/AppFrame.vue'
+import { Navigator } from './navigation/navigator'
+import { ENTRY_ROUTE } from './pages'
+import { bindAddressBar } from './platform/browser/addressBar'
+import { createBrowserPlatform } from './platform/browser/index'
+import { providePlatform } from './platform/inject'
+
+const strict = !import.meta.env.PROD || import.meta.env.VITE_STRICT_ROUTES === '1'
+const nav = new Navigator({ strict })
+const platform = createBrowserPlatform({ router: nav, app: nav })
+const shell = new AppShell(platform)
+
+const root = document.getElementById('app')!
+
+// 750 rpx span the app's column, whatever the window.
+function applyRpx() {
+  root.style.setProperty('--rpx', `${root.clientWidth / 750}px`)
+}
+applyRpx()
+window.addEventListener('resize', applyRpx)
+
+const app = createApp(AppFrame, { nav })
+providePlatform(app, platform)
+app.provide(APP_KEY, shell)
+app.mount(root)
+
+shell.start()
+nav.open(ENTRY_ROUTE)
+bindAddressBar(nav)
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') nav.enterForeground()
+  else nav.enterBackground()
+})
+if (document.visibilityState === 'visible') nav.enterForeground()
+
+// The start screen stays until the entry screen has drawn itself once.
+void nextTick(() => requestAnimationFrame(() => document.getElementById('splash-cover')?.classList.add('gone')))
+
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  ;(window as unknown as { __varemo: unknown }).__varemo = { router: nav, platform, shell }
+}

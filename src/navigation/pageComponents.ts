@@ -1,0 +1,20 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import { PAGES } from '../pages'
+import Placeholder from './Placeholder.vue'
+
+// Every route's view, loaded when the screen first opens; a route whose screen is not built yet
+// shows the placeholder rather than nothing.
+const views = import.meta.glob<{ default: Component }>('../pages/*/index.vue')
+
+const cache = new Map<string, Component>()
+
+export function viewFor(route: string): Component {
+  const known = cache.get(route)
+  if (known) return known
+  const loader = views[`../${route}.vue`]
+  const c: Component = loader ? defineAsyncComponent(loader) : Placeholder
+  cache.set(route, c)
+  return c
+}
+
+export const BUILT_ROUTES = PAGES.map((p) => p.route).filter((r) => `../${r}.vue` in views)

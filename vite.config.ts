@@ -1,0 +1,71 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+const staticDir = join(root, 'static')
+
+const TYPES: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml', '.jpg': 'image/jpeg' }
+
+// Screens name their images as /static/<screen>/<file>; the folder ships as it is (its SVG
+// sources under static/src stay out of the build).
+function staticImages(): Plugin {
+  return {
+    name: 'varemo-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
+        const file = join(staticDir, rel)
+        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    writeBundle(options) {
+      const out = options.dir ?? join(root, 'dist')
+      cpSync(staticDir, join(out, 'static'), { recursive: true, filter: (src) => !src.startsWith(join(staticDir, 'src')) })
+    },
+  }
+}
+
+export default defineConfig({
+  resolve: { alias: { '@': join(root, 'src') } },
+  publicDir: 'public',
+  plugins: [
+    vue(),
+    // Only per-component styles and registrations are resolved; functions are imported explicitly.
+    Components({ resolvers: [VantResolver()], dts: false }),
+    staticImages(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      includeAssets: ['icons/*.png'],
+      manifest: {
+        name: 'Varemo',
+        short_name: 'Varemo',
+        description: '附近停车场、空位、导航与缴费',
+        lang: 'zh-CN',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#F8F8F8',
+        theme_color: '#F8F8F8',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm}'],
+        globIgnores: ['hybrid/**'],
+        navigateFallbackDenylist: [/^\/hybrid\//],
+      },
+    }),
+  ],
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  server: { host: '127.0.0.1', port: 5173 },
+})
