@@ -10,6 +10,12 @@ import { ENTRY_ROUTE } from './pages'
 import { bindAddressBar } from './platform/browser/addressBar'
 import { createBrowserPlatform } from './platform/browser/index'
 import { providePlatform } from './platform/inject'
+import { applySettingsOverrides, type Settings } from './settings'
+
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  const overrides = (window as unknown as { __VAREMO_TEST_SETTINGS__?: Partial<Settings> }).__VAREMO_TEST_SETTINGS__
+  if (overrides) applySettingsOverrides(overrides)
+}
 
 const strict = !import.meta.env.PROD || import.meta.env.VITE_STRICT_ROUTES === '1'
 const nav = new Navigator({ strict })

@@ -72,3 +72,8 @@ export function apiBase(s: Settings = settings): string {
 export function exchangeUrl(s: Settings = settings): string {
   return s.exchange.use === 'production' ? s.exchange.production : s.exchange.demo
 }
+
+/** Test builds only: journeys point one build at services on ports chosen per test. */
+export function applySettingsOverrides(overrides: Partial<Settings>): void {
+  Object.assign(settings, overrides)
+}
