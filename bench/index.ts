@@ -1,0 +1,55 @@
+// npm run bench: the app's start-up figures from a production build, then the service figures.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startServices } from '../server/services'
+import { measureLoad } from './app'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const DIST = join(ROOT, '.tmp', 'bench-dist')
+const PORTS = { app: 18080, api: 18081, exchange: 18082, webhost: 18083 }
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
+function buildApp(): void {
+  const env = {
+    ...process.env,
+    VITE_API_BASE: `http://127.0.0.1:${PORTS.api}`,
+    VITE_EXCHANGE_URL: `http://127.0.0.1:${PORTS.exchange}/ad/get`,
+    VITE_WEBHOST: `http://127.0.0.1:${PORTS.webhost}`,
+    VITE_FIXED_POSITION: '113.444721,23.171725',
+  }
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, env, stdio: 'inherit' })
+}
+
+async function appFigures(): Promise<void> {
+  buildApp()
+  for (const [label, positions, route] of [
+    ['entry screen (splash, with opening ads)', undefined, 'pages/firstAdv/index'],
+    ['home tab, position table without openscreen', ['home_screen', 'home_fouce', 'home_car_welfare', 'home_benefits', 'home_button', 'near_fouce'], 'pages/home/index'],
+  ] as const) {
+    const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
+    const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, ...(positions ? { positions: [...positions] } : {}) })
+    try {
+      const f = await measureLoad(services.urls.app, DIST, route)
+      console.log(`${label}: ${f.ms} ms to drawn (median of 5; CPU 4x, 150 ms RTT, 1.6 Mbps down, 750 kbps up)`)
+      console.log(`  first-load JS ${kb(f.jsGzip)} gzip, CSS ${kb(f.cssGzip)} gzip (${f.files.length} files)`)
+    } finally {
+      await services.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }
+}
+
+async function serviceFigures(): Promise<void> {
+  const dir = join(ROOT, 'bench', 'server')
+  if (!existsSync(dir)) return
+  for (const f of readdirSync(dir).filter((n) => /^run.*\.(ts|mjs)$/.test(n)).sort()) {
+    execFileSync('npx', ['tsx', join(dir, f)], { cwd: ROOT, stdio: 'inherit' })
+  }
+}
+
+const only = process.argv[2]
+if (!only || only === 'app') await appFigures()
+if (!only || only === 'server') await serviceFigures()

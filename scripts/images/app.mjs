@@ -1,0 +1,18 @@
+// The app's install icons: a white "P" on the brand blue with a small pin.
+import { Resvg } from '@resvg/resvg-js'
+import { mkdirSync, writeFileSync } from 'node:fs'
+
+const out = new URL('../../public/icons/', import.meta.url).pathname
+mkdirSync(out, { recursive: true })
+
+const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+  <rect width="512" height="512" rx="96" fill="#1989fa"/>
+  <path d="M176 400V112h104c64 0 104 36 104 92s-40 92-104 92h-48v104z M232 248h44c30 0 52-16 52-44s-22-44-52-44h-44z" fill="#fff"/>
+  <circle cx="400" cy="400" r="36" fill="#07c160" stroke="#fff" stroke-width="12"/>
+</svg>`
+
+for (const size of [192, 512]) {
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng()
+  writeFileSync(`${out}icon-${size}.png`, png)
+}
+console.log('app icons drawn')

@@ -1,0 +1,37 @@
+// npm start: builds the app for this laptop (pointed at the local service, with a fixed position
+// for machines without location) and runs the local service beside it.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+
+const root = new URL('..', import.meta.url).pathname
+process.chdir(root)
+
+const host = process.env.VAREMO_HOST ?? '127.0.0.1'
+const port = (name, fallback) => process.env[name] ?? fallback
+const apiPort = port('VAREMO_API_PORT', '8081')
+const exchangePort = port('VAREMO_EXCHANGE_PORT', '8082')
+const webhostPort = port('VAREMO_WEBHOST_PORT', '8083')
+const appDir = process.env.VAREMO_APP_DIR ?? 'dist'
+
+const env = {
+  ...process.env,
+  VITE_API_BASE: process.env.VITE_API_BASE ?? `http://${host}:${apiPort}`,
+  VITE_EXCHANGE_URL: process.env.VITE_EXCHANGE_URL ?? `http://${host}:${exchangePort}/ad/get`,
+  VITE_WEBHOST: process.env.VITE_WEBHOST ?? `http://${host}:${webhostPort}`,
+  VITE_FIXED_POSITION: process.env.VITE_FIXED_POSITION ?? '113.444721,23.171725',
+}
+
+function step(cmd, args) {
+  const r = spawnSync(cmd, args, { stdio: ['ignore', 'inherit', 'inherit'], env })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+if (process.env.VAREMO_SKIP_BUILD !== '1' || !existsSync(appDir)) {
+  console.log('Building the app ...')
+  step('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'])
+  if (existsSync('scripts/build-hybrid.mjs')) step('node', ['scripts/build-hybrid.mjs', '--out', appDir])
+}
+
+const child = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...env, VAREMO_APP_DIR: appDir } })
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
+child.on('exit', (code) => process.exit(code ?? 0))
