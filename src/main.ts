@@ -49,6 +49,15 @@ if (document.visibilityState === 'visible') nav.enterForeground()
 // The start screen stays until the entry screen has drawn itself once.
 void nextTick(() => requestAnimationFrame(() => document.getElementById('splash-cover')?.classList.add('gone')))
 
+// Marks the first drawing of each screen, for the start-up benchmark.
+const drawn = new Set<string>()
+nav.subscribe(() => {
+  const route = nav.current()
+  if (!route || drawn.has(route)) return
+  drawn.add(route)
+  void nextTick(() => requestAnimationFrame(() => requestAnimationFrame(() => performance.mark(`screen-drawn:${route}`))))
+})
+
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   ;(window as unknown as { __varemo: unknown }).__varemo = { router: nav, platform, shell }
 }
