@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { APP_KEY, AppShell } from '../../App'
+import { ScreenEntry } from '../../navigation/entry'
+import { ENTRY_KEY } from '../../navigation/useScreen'
+import { ROUTES } from '../../pages'
+import { FakePlatform } from '../../platform/fake'
+import { PLATFORM_KEY } from '../../platform/inject'
+import type { Query } from '../../platform/types'
+import AdvPage from './index.vue'
+
+async function openAdvPage(query: Query) {
+  const p = new FakePlatform()
+  const entry = new ScreenEntry(1, ROUTES.adv, query, '')
+  entry.visible = true
+  const wrapper = mount(AdvPage, {
+    global: { provide: { [PLATFORM_KEY as symbol]: p, [APP_KEY as symbol]: new AppShell(p), [ENTRY_KEY as symbol]: entry } },
+  })
+  await flushPromises()
+  return wrapper
+}
+
+describe('ad page', () => {
+  it.each([
+    ['an https landing page with & and ?', 'https://land.test/a?x=1&y=2#top'],
+    ['an http address', 'http://127.0.0.1:8083/pay/index.html?carNoList=%5B%5D'],
+  ])('loads %s in the web view, as it arrived', async (_name, url) => {
+    const w = await openAdvPage({ url })
+    expect(w.find('iframe').attributes('src')).toBe(url)
+  })
+
+  it.each([
+    ['an empty value', ''],
+    ['a javascript: address', 'javascript:alert(document.cookie)'],
+    ['a data: address', 'data:text/html,<script>alert(1)</script>'],
+    ['a file: address', 'file:///etc/passwd'],
+    ['a scheme hidden behind control characters', 'java\tscript:alert(1)'],
+    ['a relative path', '/static/closeBtn.png'],
+  ])('%s shows an empty web view and loads nothing', async (_name, url) => {
+    const w = await openAdvPage({ url })
+    expect(w.find('.web-view').exists()).toBe(true)
+    expect(w.find('iframe').exists()).toBe(false)
+  })
+
+  it('no url key shows no web view at all', async () => {
+    const w = await openAdvPage({})
+    expect(w.find('.adv-page').exists()).toBe(true)
+    expect(w.find('.web-view').exists()).toBe(false)
+  })
+})
