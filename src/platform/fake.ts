@@ -1,6 +1,7 @@
 // The test adapter: a manual clock, scripted HTTP and position, recorded toasts, modals, sheets,
 // navigations and links. A test decides the order in which the world answers and reads the record.
 import { findPage, isTabRoute } from '../pages'
+import { withQuery } from './query'
 import type {
   DeviceIdentifiers, DeviceInfoResult, HttpRequest, HttpResult, LocationTarget, ModalOptions,
   NavKind, Platform, PositionResult, Query, ScanResult, TimerHandle, ToastOptions, WindowSize,
@@ -24,19 +25,7 @@ function matches(m: Matcher, req: RecordedRequest): boolean {
   return m(req)
 }
 
-export function encodeQuery(query: Record<string, unknown> | undefined): string {
-  if (!query) return ''
-  return Object.entries(query)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))}`)
-    .join('&')
-}
-
-export function withQuery(url: string, query: Record<string, unknown> | undefined): string {
-  const qs = encodeQuery(query)
-  if (!qs) return url
-  return url + (url.includes('?') ? '&' : '?') + qs
-}
+export { encodeQuery, withQuery } from './query'
 
 /** Lets pending promise continuations run (several macrotask turns). */
 export async function flush(turns = 5): Promise<void> {

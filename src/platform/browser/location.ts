@@ -1,0 +1,68 @@
+// Position and the location view. Browsers give WGS-84; every map and service of the app speaks
+// GCJ-02, so the position is converted here, once. A fixed position (already GCJ-02) stands in on
+// machines that have no location at all.
+import gcoord from 'gcoord'
+import { settings, type Settings } from '../../settings'
+import type { LocationService, LocationTarget, PositionResult, SystemService } from '../types'
+
+/** The browser keeps a permission prompt open without counting; past this the request has failed. */
+export const GEOLOCATION_TIMEOUT_MS = 10000
+
+export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  return { latitude: lat, longitude: lng }
+}
+
+export function readPosition(geo: Geolocation | undefined, timeoutMs = GEOLOCATION_TIMEOUT_MS): Promise<PositionResult> {
+  if (!geo) return Promise.resolve({ ok: false, reason: 'unsupported' })
+  return new Promise((resolve) => {
+    let done = false
+    const finish = (r: PositionResult) => {
+      if (done) return
+      done = true
+      clearTimeout(guard)
+      resolve(r)
+    }
+    const guard = setTimeout(() => finish({ ok: false, reason: 'timeout' }), timeoutMs)
+    try {
+      geo.getCurrentPosition(
+        (pos) => {
+          const { latitude, longitude } = pos.coords
+          if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return finish({ ok: false, reason: 'no position' })
+          finish({ ok: true, ...toGcj02(latitude, longitude) })
+        },
+        (err) => finish({ ok: false, reason: err?.message || 'denied' }),
+        { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 30000 },
+      )
+    } catch (e) {
+      finish({ ok: false, reason: e instanceof Error ? e.message : 'failed' })
+    }
+  })
+}
+
+/** The phone's maps app: Apple Maps on iOS, a geo: link everywhere else. */
+export function mapsAppLink(t: LocationTarget, platform: string): string {
+  const ll = `${t.latitude},${t.longitude}`
+  if (platform === 'ios') return `https://maps.apple.com/?ll=${ll}&q=${encodeURIComponent(t.name || ll)}`
+  return `geo:${ll}?q=${ll}(${encodeURIComponent(t.name)})`
+}
+
+export function createLocation(deps: { system: SystemService; platformName: () => string; settings?: Settings }): LocationService {
+  const s = deps.settings ?? settings
+  return {
+    getGeolocation() {
+      if (s.fixedPosition) return Promise.resolve({ ok: true, ...s.fixedPosition })
+      return readPosition(typeof navigator === 'undefined' ? undefined : navigator.geolocation)
+    },
+    async openLocation(target) {
+      if (!Number.isFinite(target.latitude) || !Number.isFinite(target.longitude)) return
+      // Leaflet and the view come only with the first opened location, never at start-up.
+      const { showLocationView } = await import('./locationView')
+      showLocationView({
+        target,
+        tiles: s.mapTiles,
+        openMaps: () => void deps.system.openLink(mapsAppLink(target, deps.platformName())),
+      })
+    },
+  }
+}

@@ -1,0 +1,46 @@
+// Mounts the scanner over the app for one scan and answers with the text, a cancel or a failure.
+import { createApp } from 'vue'
+import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill'
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import type { ScanResult } from '../types'
+import ScannerView from './ScannerView.vue'
+
+const FORMATS = ['qr_code', 'ean_13', 'ean_8', 'code_128', 'code_39', 'code_93', 'upc_a', 'upc_e', 'itf', 'codabar'] as const
+
+let prepared = false
+function detector(): BarcodeDetector {
+  if (!prepared) {
+    prepared = true
+    setZXingModuleOverrides({ locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) })
+  }
+  return new BarcodeDetector({ formats: [...FORMATS] })
+}
+
+/** The first code's text in an image, a video frame or a picked photo; null when none is readable. */
+export type Detect = (source: ImageBitmapSource) => Promise<string | null>
+
+export function showScanner(): Promise<ScanResult> {
+  return new Promise((resolve) => {
+    const reader = detector()
+    const detect: Detect = async (source) => {
+      const codes = await reader.detect(source)
+      const text = codes.find((c) => c.rawValue)?.rawValue
+      return text ?? null
+    }
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    let done = false
+    const finish = (r: ScanResult) => {
+      if (done) return
+      done = true
+      window.removeEventListener('popstate', onBack)
+      app.unmount()
+      host.remove()
+      resolve(r)
+    }
+    const onBack = () => finish({ ok: false, cancelled: true })
+    const app = createApp(ScannerView, { detect, onDone: finish })
+    app.mount(host)
+    window.addEventListener('popstate', onBack)
+  })
+}
