@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../../pages'
 import { FakePlatform, flush, type RecordedRequest } from '../../platform/fake'
 import { exchangeUrl } from '../../settings'
-import { FirstAdv, SPLASH_MS } from './firstAdv'
+import { FirstAdv, LINK_WAIT_MS, SPLASH_MS } from './firstAdv'
 
 const isPosition = (r: RecordedRequest) => r.url.endsWith('/ad/position/info')
 const isSlot = (pid: number) => (r: RecordedRequest) => r.url === exchangeUrl() && new URL(r.fullUrl).searchParams.get('pid') === String(pid)
@@ -163,8 +163,19 @@ describe('opening an opening ad', () => {
     expect(p.openedLinks).toEqual(['shopapp://item/1'])
     expect(p.navigations).toEqual([])
     s.onHide()
+    p.advance(10 * LINK_WAIT_MS)
+    expect(p.navigations).toEqual([])
     s.onShow()
     expect(homeSwitches(p)).toBe(1)
+  })
+
+  it('a deep link whose app never comes to the front: home once the wait is over', async () => {
+    const { p, s } = await withAd({ deep_link: 'shopapp://item/1' })
+    await s.openAdv(0)
+    p.advance(LINK_WAIT_MS - 1)
+    expect(p.navigations).toEqual([])
+    p.advance(1)
+    expect(p.navigations).toEqual([{ kind: 'switchTab', route: ROUTES.home }])
   })
 
   it('a deep link that no app opens goes to the home tab at once', async () => {

@@ -8,12 +8,16 @@ import { ROUTES } from '../../pages'
 import type { Platform, TimerHandle } from '../../platform/types'
 
 export const SPLASH_MS = 5000
+/** How long a deep link may take to bring its app to the front before we stop waiting for it. */
+export const LINK_WAIT_MS = 2000
 
 interface Io {
   p: Platform
   api: Api
   adv: AdvClient
   timer: TimerHandle | undefined
+  linkTimer: TimerHandle | undefined
+  visible: boolean
 }
 
 export class FirstAdv {
@@ -33,7 +37,7 @@ export class FirstAdv {
   private leaveOnShow = false
 
   constructor(p: Platform, _app?: AppShell) {
-    this.io = markRaw({ p, api: createApi(p), adv: createAdv(p), timer: undefined })
+    this.io = markRaw({ p, api: createApi(p), adv: createAdv(p), timer: undefined, linkTimer: undefined, visible: false })
     this.height2 = p.device.windowSize().windowHeight
   }
 
@@ -53,18 +57,23 @@ export class FirstAdv {
   }
 
   onShow(): void {
+    this.io.visible = true
     if (this.gone) return
     if (this.isOpenAdv || this.leaveOnShow) this.toHome()
   }
 
   onHide(): void {
+    this.io.visible = false
     this.timerBarred = true
     this.stopTimer()
+    // The linked app came to the front; coming back from it goes home (onShow).
+    this.stopLinkWait()
   }
 
   onUnload(): void {
     this.gone = true
     this.stopTimer()
+    this.stopLinkWait()
   }
 
   /** The skip button. */
@@ -79,8 +88,16 @@ export class FirstAdv {
     this.isOpenAdv = true
     this.isShow = false
     this.stopTimer()
+    const opened = await this.io.adv.openAdv(creative)
     // A deep link that no app takes would leave the driver on an empty splash: go home instead.
-    if ((await this.io.adv.openAdv(creative)) === 'linkRefused') this.toHome()
+    // A browser cannot always tell, so a link whose app never comes to the front counts the same.
+    if (opened === 'linkRefused') this.toHome()
+    else if (opened === 'link' && this.io.visible && !this.gone) {
+      this.io.linkTimer = this.io.p.timers.setTimeout(() => {
+        this.io.linkTimer = undefined
+        this.toHome()
+      }, LINK_WAIT_MS)
+    }
   }
 
   private onSlotReply(r: AdvResult): void {
@@ -115,10 +132,16 @@ export class FirstAdv {
     this.io.timer = undefined
   }
 
+  private stopLinkWait(): void {
+    this.io.p.timers.clearTimeout(this.io.linkTimer)
+    this.io.linkTimer = undefined
+  }
+
   private toHome(): void {
     if (this.gone) return
     this.gone = true
     this.stopTimer()
+    this.stopLinkWait()
     this.io.p.router.switchTab(ROUTES.home)
   }
 }
