@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { settings, type Settings } from '../../settings'
+import type { SystemService } from '../types'
+import { createLocation, mapsAppLink, readPosition } from './location'
+
+afterEach(() => vi.useRealTimers())
+
+type Geo = Pick<Geolocation, 'getCurrentPosition'>
+function geoAnswering(answer: (ok: PositionCallback, fail: PositionErrorCallback) => void): Geolocation {
+  return { getCurrentPosition: vi.fn((ok, fail) => answer(ok, fail!)) } as Geo as Geolocation
+}
+const coords = (latitude: number, longitude: number) => ({ coords: { latitude, longitude } }) as GeolocationPosition
+
+describe('position', () => {
+  it.each([
+    ['Guangzhou (shifted)', 23.174407, 113.439382, 23.1718997, 113.4448716],
+    ['Paris (outside China, unchanged)', 48.85, 2.35, 48.85, 2.35],
+  ])('converts the browser position in %s from WGS-84 to GCJ-02', async (_, lat, lng, gLat, gLng) => {
+    const r = await readPosition(geoAnswering((ok) => ok(coords(lat, lng))))
+    expect(r.ok).toBe(true)
+    if (!r.ok) return
+    expect(r.latitude).toBeCloseTo(gLat, 6)
+    expect(r.longitude).toBeCloseTo(gLng, 6)
+  })
+
+  it.each([
+    ['refused', (_: PositionCallback, fail: PositionErrorCallback) => fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError)],
+    ['unavailable', (_: PositionCallback, fail: PositionErrorCallback) => fail({ code: 2, message: '' } as GeolocationPositionError)],
+    ['throwing', () => { throw new Error('blocked by policy') }],
+  ])('a %s request resolves to a failure', async (_, answer) => {
+    expect((await readPosition(geoAnswering(answer))).ok).toBe(false)
+  })
+
+  it('no geolocation at all is a failure', async () => {
+    expect(await readPosition(undefined)).toMatchObject({ ok: false })
+  })
+
+  it('a request that never answers fails after 10 s', async () => {
+    vi.useFakeTimers()
+    let r: unknown
+    void readPosition(geoAnswering(() => {})).then((x) => (r = x))
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(r).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(r).toEqual({ ok: false, reason: 'timeout' })
+  })
+
+  it('a late answer after the time-out changes nothing', async () => {
+    vi.useFakeTimers()
+    let late: PositionCallback | undefined
+    const pending = readPosition(geoAnswering((ok) => { late = ok }), 100)
+    await vi.advanceTimersByTimeAsync(100)
+    late!(coords(23, 113))
+    expect(await pending).toMatchObject({ ok: false })
+  })
+
+  it('the fixed position of the build is returned as it stands, without asking the browser', async () => {
+    const s: Settings = { ...settings, fixedPosition: { latitude: 23.171725, longitude: 113.444721 } }
+    const geo = geoAnswering(() => { throw new Error('must not be asked') })
+    vi.stubGlobal('navigator', { geolocation: geo })
+    try {
+      const loc = createLocation({ system: { openLink: async () => true }, platformName: () => 'android', settings: s })
+      expect(await loc.getGeolocation()).toEqual({ ok: true, latitude: 23.171725, longitude: 113.444721 })
+      expect(geo.getCurrentPosition).not.toHaveBeenCalled()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
+describe('hand-over to the maps app', () => {
+  const t = { latitude: 23.1, longitude: 113.4, name: '天河城 P2&B', address: '天河路208号' }
+  it.each([
+    ['android', 'geo:23.1,113.4?q=23.1,113.4(%E5%A4%A9%E6%B2%B3%E5%9F%8E%20P2%26B)'],
+    ['web', 'geo:23.1,113.4?q=23.1,113.4(%E5%A4%A9%E6%B2%B3%E5%9F%8E%20P2%26B)'],
+    ['ios', 'https://maps.apple.com/?ll=23.1,113.4&q=%E5%A4%A9%E6%B2%B3%E5%9F%8E%20P2%26B'],
+  ])('on %s the link is %s', (platform, link) => {
+    expect(mapsAppLink(t, platform)).toBe(link)
+  })
+
+  it('the location view opens and its button hands the place to the maps app', async () => {
+    const opened: string[] = []
+    const system: SystemService = { openLink: async (u) => { opened.push(u); return true } }
+    const loc = createLocation({ system, platformName: () => 'ios', settings: { ...settings, mapTiles: '' } })
+    await loc.openLocation(t)
+    const view = document.querySelector('.location-view')!
+    expect(view.textContent).toContain('天河城 P2&B')
+    expect(view.textContent).toContain('天河路208号')
+    ;(view.querySelector('.location-go') as HTMLElement).click()
+    expect(opened).toEqual([mapsAppLink(t, 'ios')])
+    ;(view.querySelector('.van-nav-bar__left') as HTMLElement).click()
+    expect(document.querySelector('.location-view')).toBeNull()
+  })
+})
