@@ -1,7 +1,13 @@
-// The page's own script, run after the vendor's API has loaded.
+// The page's own script. It loads in the head after the vendor's API, before the body holds the
+// map's container, so the page opens once the document has been read.
 import type { AMapApi } from './amap'
 import { openMapPage } from './mapPage'
 
-const AMap = (window as unknown as { AMap?: AMapApi }).AMap
-if (AMap) openMapPage(AMap, window.location.search)
-else console.error('map page: the map API did not load')
+function start() {
+  const AMap = (window as unknown as { AMap?: AMapApi }).AMap
+  if (AMap) openMapPage(AMap, window.location.search)
+  else console.error('map page: the map API did not load')
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start)
+else start()
