@@ -88,5 +88,4 @@ test('the open panel is pinned to the bottom across the width, over the screen',
   const button = (await page.getByRole('button', { name: '立即添加' }).boundingBox())!
   const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.panel') !== null, [button.x + button.width / 2, button.y + button.height / 2])
   expect(hit).toBe(true)
-  await page.screenshot({ path: join(ROOT, 'test-results/keyboard-panel.png') })
 })
