@@ -7,3 +7,6 @@ for (const f of readdirSync(dir).filter((n) => n.endsWith('.mjs')).sort()) {
   const r = spawnSync('node', [dir + f], { stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
+// The map web page draws its own marker images.
+const hybrid = spawnSync('node', [new URL('../hybrid/draw-images.mjs', import.meta.url).pathname], { stdio: 'inherit' })
+if (hybrid.status !== 0) process.exit(hybrid.status ?? 1)
