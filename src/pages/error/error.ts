@@ -1,0 +1,5 @@
+// The error screen that the park list opens over itself when a list reply fails.
+export class ErrorPage {
+  readonly image = '/static/error/404.png'
+  readonly text = '页面好像出错...'
+}

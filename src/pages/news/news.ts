@@ -1,0 +1,5 @@
+// The message centre: there is no message service yet, so the screen always says there is nothing.
+export class News {
+  readonly image = '/static/news/news.png'
+  readonly text = '您还没有新消息'
+}
