@@ -2,4 +2,7 @@
 export class ErrorPage {
   readonly image = '/static/error/404.png'
   readonly text = '页面好像出错...'
+
+  /** Nothing to fetch: the screen shows fixed content only. */
+  onLoad(): void {}
 }

@@ -2,4 +2,7 @@
 export class News {
   readonly image = '/static/news/news.png'
   readonly text = '您还没有新消息'
+
+  /** Nothing to fetch: the screen shows fixed content only. */
+  onLoad(): void {}
 }
