@@ -12,8 +12,8 @@ describe('random source', () => {
     [0x8000_0000, 0.5],
     [0xffff_ffff, 0xffff_ffff / 2 ** 32],
   ])('32 random bits %i give %d, always inside [0, 1)', (bits, expected) => {
-    vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(a: T) => {
-      ;(a as unknown as Uint32Array)[0] = bits
+    vi.spyOn(crypto, 'getRandomValues').mockImplementation((a) => {
+      ;(a as Uint32Array)[0] = bits
       return a
     })
     const v = createRandom().random()
