@@ -23,8 +23,7 @@ describe('useScreen', () => {
     const entry = new ScreenEntry(1, 'pages/news/index', { a: '1&b=2' }, '消息中心')
     entry.visible = true
     const p = new FakePlatform()
-    let screen: Probe | undefined
-    const View = defineComponent({ setup() { screen = useScreen(Probe); return () => h('p', String(screen.count)) } })
+    const View = defineComponent({ setup() { const s = useScreen(Probe); return () => h('p', String(s.count)) } })
     const w = mount(View, { global: { provide: { [PLATFORM_KEY as symbol]: p, [APP_KEY as symbol]: new AppShell(p), [ENTRY_KEY as symbol]: entry } } })
     entry.emit('hide')
     entry.emit('show')
