@@ -1,7 +1,6 @@
 // The splash screen, the app's entry: the opening ads for at most five seconds, then the home tab.
 // Every way out ends on the home tab; a driver is never left looking at an empty splash.
 import { markRaw } from 'vue'
-import type { AppShell } from '../../App'
 import { createApi, type Api } from '../../fetch/index'
 import { createAdv, hasLanding, slotsOf, toCreative, type AdvClient, type AdvCreative, type AdvResult, type AdvSlot } from '../../fetch/adv'
 import { ROUTES } from '../../pages'
@@ -36,7 +35,7 @@ export class FirstAdv {
   /** The ad-position request failed in transport: leave as soon as the splash is seen again. */
   private leaveOnShow = false
 
-  constructor(p: Platform, _app?: AppShell) {
+  constructor(p: Platform) {
     this.io = markRaw({ p, api: createApi(p), adv: createAdv(p), timer: undefined, linkTimer: undefined, visible: false })
     this.height2 = p.device.windowSize().windowHeight
   }
