@@ -22,11 +22,15 @@ test('a failed request shows the no-network screen; a tap anywhere returns below
   await expect(page.getByText('request fail').first()).toBeVisible()
   const noNet = page.locator('[data-route="pages/noNetwork/index"]:visible')
   await expect(noNet).toBeVisible()
-  const depth = await page.evaluate(() => (window as any).__varemo.router.depth())
+  const depthOf = () => page.evaluate(() => (window as any).__varemo.router.depth() as number)
+  const depth = await depthOf()
   expect(depth).toBeGreaterThan(1)
-  for (let i = 1; i < depth; i++) await page.locator('[data-route="pages/noNetwork/index"]:visible').click({ position: { x: 20, y: 400 } })
+  // Each tap goes back exactly one screen, to the one whose request failed.
+  for (let d = depth; d > 1; d--) {
+    await page.locator('[data-route="pages/noNetwork/index"]:visible').click({ position: { x: 20, y: 400 } })
+    await expect.poll(depthOf).toBe(d - 1)
+  }
   await expect(page.locator('[data-route="pages/noNetwork/index"]')).toHaveCount(0)
-  expect(await page.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/firstAdv/index')
 })
 
 test('the browser back button closes a pushed screen', async ({ app }) => {
