@@ -1,0 +1,111 @@
+// The parking service API: one Fastify instance over one SQLite file, every route file
+// registered here by hand so that what the service answers can be read off this page.
+import cors from '@fastify/cors'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { DEFAULT_POSITIONS } from './ads/positions'
+import { createRepositories, type Ctx, type Repositories } from './context'
+import { closeDatabase, openDatabase, type Db } from './db/database'
+import { seedDatabase, type SeedOptions } from './db/seed'
+import { CITY } from './db/words'
+import { frameworkErrors, installErrorReplies } from './http/errors'
+import { loggerOptions, type LogOptions } from './http/logging'
+import { originList, resolveValue, type Resolvable } from './origins'
+import { carRoutes } from './routes/cars'
+import { devRoutes } from './routes/dev'
+import { feedbackRoutes } from './routes/feedback'
+import { imageRoutes } from './routes/images'
+import { mapRoutes } from './routes/map'
+import { miscRoutes } from './routes/misc'
+import { parkRoutes } from './routes/park'
+import { smsRoutes } from './routes/sms'
+import { userRoutes } from './routes/users'
+import { createDevGateway, type SmsGateway } from './sms/gateway'
+
+export const BODY_LIMIT = 32 * 1024
+
+export interface BuildOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string
+  /** Development mode: SMS outbox instead of a gateway. Defaults to true. */
+  dev?: boolean
+  /** Seed data for an empty database; false for none. */
+  seed?: SeedOptions | false
+  /** Origins whose pages may call the API from a browser. */
+  appOrigin?: Resolvable<string | string[]>
+  /** The ad exchange, for the ad entries in the surroundings list. */
+  exchangeOrigin?: Resolvable<string>
+  /** This service's own origin, for picture addresses in replies. */
+  publicOrigin?: Resolvable<string | undefined>
+  clock?: () => number
+  logger?: boolean | LogOptions
+  /** Ad positions that the position table fills. */
+  positions?: readonly string[]
+  sms?: { gateway?: SmsGateway; secret?: string | Buffer }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    varemo: { db: Db; repos: Repositories }
+  }
+}
+
+function smsGateway(opts: BuildOptions, dev: boolean, app: FastifyInstance): SmsGateway {
+  if (opts.sms?.gateway) return opts.sms.gateway
+  if (!dev) throw new Error('production mode needs a real SMS gateway (VAREMO_SMS_GATEWAY_URL and VAREMO_SMS_GATEWAY_TOKEN)')
+  return createDevGateway(app.log)
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const dev = opts.dev ?? true
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    frameworkErrors,
+  })
+  const gateway = smsGateway(opts, dev, app)
+  const db = openDatabase(opts.dbPath)
+  app.addHook('onClose', async () => closeDatabase(db))
+  try {
+    if (opts.seed !== false) seedDatabase(db, opts.seed ?? {})
+  } catch (e) {
+    closeDatabase(db)
+    throw e
+  }
+  // The key of the code hashes; without a setting, codes do not outlive the process (ten minutes anyway).
+  const secret = opts.sms?.secret ? Buffer.from(opts.sms.secret) : randomBytes(32)
+  const repos = createRepositories(db, secret)
+  const cityRow = db.prepare("SELECT value FROM meta WHERE key = 'city'").pluck()
+  const ctx: Ctx = {
+    db,
+    repos,
+    clock: opts.clock ?? Date.now,
+    dev,
+    gateway,
+    positions: opts.positions ?? DEFAULT_POSITIONS,
+    city: () => (cityRow.get() as string | undefined) ?? CITY,
+    publicOrigin: () => (opts.publicOrigin === undefined ? undefined : resolveValue(opts.publicOrigin)),
+    exchangeOrigin: () => (opts.exchangeOrigin === undefined ? 'http://127.0.0.1:8082' : resolveValue(opts.exchangeOrigin)),
+  }
+  app.decorate('varemo', { db, repos })
+
+  installErrorReplies(app)
+  await app.register(cors, {
+    // Read on every request: the app's origin is known only once its server listens.
+    origin: (origin, cb) => cb(null, origin !== undefined && originList(opts.appOrigin).includes(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  })
+  await app.register(parkRoutes, { ctx })
+  await app.register(mapRoutes, { ctx })
+  await app.register(userRoutes, { ctx })
+  await app.register(smsRoutes, { ctx })
+  await app.register(carRoutes, { ctx })
+  await app.register(feedbackRoutes, { ctx })
+  await app.register(miscRoutes, { ctx })
+  await app.register(imageRoutes)
+  if (dev) await app.register(devRoutes, { ctx })
+  return app
+}

@@ -1,0 +1,42 @@
+// What every route file is handed: the repositories, the clock and the settings of this run.
+import type { Db } from './db/database'
+import type { SmsGateway } from './sms/gateway'
+import { createCarRepository } from './repos/carRepository'
+import { createFeedbackRepository } from './repos/feedbackRepository'
+import { createHitRepository } from './repos/hitRepository'
+import { createParkRepository } from './repos/parkRepository'
+import { createParkUserRepository } from './repos/parkUserRepository'
+import { createPlaceRepository } from './repos/placeRepository'
+import { createSmsRepository } from './repos/smsRepository'
+import { createUserRepository } from './repos/userRepository'
+
+export function createRepositories(db: Db, smsSecret: Buffer) {
+  return {
+    parks: createParkRepository(db),
+    places: createPlaceRepository(db),
+    users: createUserRepository(db),
+    sms: createSmsRepository(db, smsSecret),
+    cars: createCarRepository(db),
+    feedback: createFeedbackRepository(db),
+    hits: createHitRepository(db),
+    parkUsers: createParkUserRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>
+
+export interface Ctx {
+  db: Db
+  repos: Repositories
+  clock: () => number
+  dev: boolean
+  gateway: SmsGateway
+  /** Ad positions that the position table fills. */
+  positions: readonly string[]
+  /** City answered when no car park is near enough to name one. */
+  city: () => string
+  /** This service's own origin, for the image addresses in replies; the request's host when unset. */
+  publicOrigin: () => string | undefined
+  /** The ad exchange's origin, for the ad entries the service mixes into its lists. */
+  exchangeOrigin: () => string
+}

@@ -1,0 +1,140 @@
+// Versioned schema. Each step runs once, in its own transaction, and moves PRAGMA user_version on;
+// a database written by a newer build is refused rather than guessed at.
+
+export interface Migration {
+  version: number
+  sql: string
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+
+      CREATE TABLE park (
+        id INTEGER PRIMARY KEY,
+        park_id TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        addr TEXT NOT NULL,
+        city TEXT NOT NULL,
+        district TEXT NOT NULL,
+        lat REAL NOT NULL CHECK (lat BETWEEN -90 AND 90),
+        lng REAL NOT NULL CHECK (lng BETWEEN -180 AND 180),
+        space_total INTEGER NOT NULL CHECK (space_total >= 0),
+        space_surplus INTEGER NOT NULL CHECK (space_surplus BETWEEN 0 AND space_total),
+        score REAL NOT NULL CHECK (score BETWEEN 0 AND 5),
+        tags TEXT NOT NULL,
+        equipment TEXT,
+        price TEXT NOT NULL,
+        open_time TEXT NOT NULL
+      );
+      -- Points as zero-size boxes. The exact position and the two sort keys ride along as
+      -- auxiliary columns, so that a nearest-first search never has to touch the park table.
+      CREATE VIRTUAL TABLE park_rtree USING rtree(
+        id, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +space INTEGER, +score REAL
+      );
+
+      CREATE TABLE place (
+        id INTEGER PRIMARY KEY,
+        category TEXT NOT NULL,
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        photo TEXT NOT NULL,
+        cost TEXT NOT NULL,
+        rating REAL NOT NULL CHECK (rating BETWEEN 0 AND 5),
+        weight INTEGER NOT NULL,
+        lat REAL NOT NULL,
+        lng REAL NOT NULL
+      );
+      CREATE VIRTUAL TABLE place_rtree USING rtree(
+        id, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +category TEXT, +weight INTEGER
+      );
+
+      CREATE TABLE app_user (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL UNIQUE,
+        username TEXT NOT NULL,
+        header_img TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      -- userId is the only credential the app carries: only its SHA-256 is kept.
+      CREATE TABLE user_token (
+        token_hash BLOB PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX user_token_user ON user_token(user_id);
+      CREATE TABLE device_binding (
+        device TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+        bound_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+
+      CREATE TABLE car (
+        car_id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+        car_no TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+        created_at INTEGER NOT NULL,
+        seq INTEGER NOT NULL,
+        UNIQUE (user_id, car_no)
+      );
+      CREATE INDEX car_user ON car(user_id, seq);
+      CREATE UNIQUE INDEX car_one_default ON car(user_id) WHERE is_default = 1;
+      CREATE TRIGGER car_at_most_five BEFORE INSERT ON car
+        WHEN (SELECT count(*) FROM car WHERE user_id = NEW.user_id) >= 5
+        BEGIN SELECT RAISE(ABORT, 'car limit'); END;
+
+      CREATE TABLE sms_code (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        code_hash BLOB NOT NULL,
+        salt BLOB NOT NULL,
+        sent_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        state TEXT NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'used', 'void'))
+      );
+      CREATE INDEX sms_code_phone ON sms_code(phone, sent_at);
+      CREATE TABLE sms_verification (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        verified_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX sms_verification_phone ON sms_verification(phone, expires_at);
+
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE feedback_entry (
+        feedback_id INTEGER NOT NULL REFERENCES feedback(id) ON DELETE CASCADE,
+        pos INTEGER NOT NULL,
+        fb_type INTEGER NOT NULL,
+        fb_content TEXT NOT NULL,
+        PRIMARY KEY (feedback_id, pos)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE home_hit (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        park_id TEXT,
+        user_id INTEGER REFERENCES app_user(id) ON DELETE SET NULL,
+        os TEXT,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE park_user (
+        park_id INTEGER NOT NULL REFERENCES park(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES app_user(id) ON DELETE CASCADE,
+        car_no TEXT,
+        registered_at INTEGER NOT NULL,
+        PRIMARY KEY (park_id, user_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+]

@@ -1,0 +1,216 @@
+// Deterministic seed data: the same seed number, count and centre always give the same car parks
+// and places, so tests and benchmarks look at the same city. Rows go in with prepared statements
+// inside one transaction per table, which keeps a million car parks to a few seconds.
+import type { Db } from './database'
+import { createRng, type Rng } from './random'
+import { offset } from '../geo'
+import {
+  CITY, DISTRICT_ROADS, EQUIPMENT, LANDMARKS, OPEN_TIMES, PARK_KINDS, PARK_SUFFIXES, PLACE_CATEGORIES,
+  PLACE_WORDS, PRICES, TAGS, type PlaceCategory,
+} from './words'
+
+export const DEFAULT_CENTER: [number, number] = [113.444721, 23.171725]
+
+export interface SeedOptions {
+  /** Seed number of the generator. */
+  seed?: number
+  /** Number of car parks. */
+  count?: number
+  /** Centre as [lng, lat], GCJ-02. */
+  center?: [number, number]
+  /** Radius of the seeded disc, metres. */
+  radiusM?: number
+  /** City name answered by /map/location. */
+  city?: string
+  /** Number of places for the surroundings list. */
+  places?: number
+}
+
+export interface ParkRow {
+  park_id: string
+  name: string
+  addr: string
+  city: string
+  district: string
+  lat: number
+  lng: number
+  space_total: number
+  space_surplus: number
+  score: number
+  tags: string
+  equipment: string | null
+  price: string
+  open_time: string
+}
+
+export interface PlaceRow {
+  category: PlaceCategory
+  name: string
+  address: string
+  photo: string
+  cost: string
+  rating: number
+  weight: number
+  lat: number
+  lng: number
+}
+
+const DEFAULTS = { seed: 1, count: 3000, radiusM: 15_000, city: CITY, places: 4000 }
+
+type Resolved = Required<SeedOptions>
+
+function resolve(o: SeedOptions): Resolved {
+  return {
+    seed: o.seed ?? DEFAULTS.seed,
+    count: o.count ?? DEFAULTS.count,
+    center: o.center ?? DEFAULT_CENTER,
+    radiusM: o.radiusM ?? DEFAULTS.radiusM,
+    city: o.city ?? DEFAULTS.city,
+    places: o.places ?? DEFAULTS.places,
+  }
+}
+
+/** Uniform over the disc: the square root on the radius keeps the density even. */
+function pointIn(rng: Rng, center: [number, number], radiusM: number) {
+  const r = radiusM * Math.sqrt(rng.next())
+  const bearing = rng.next() * 2 * Math.PI
+  const p = offset(center[1], center[0], r, bearing)
+  return { lat: round6(p.lat), lng: round6(p.lng), bearing, r }
+}
+
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6
+
+/** East of the centre lies one district, west another; far north and south have their own. */
+function districtOf(bearing: number, r: number): string {
+  const deg = (bearing * 180) / Math.PI
+  if (r > 9000 && (deg >= 315 || deg < 30)) return '白云区'
+  if (r > 9000 && deg >= 150 && deg < 200) return '番禺区'
+  if (r > 6000 && deg >= 200 && deg < 250) return '海珠区'
+  return deg < 180 ? '黄埔区' : '天河区'
+}
+
+function score(rng: Rng): number {
+  if (rng.chance(0.06)) return 0
+  if (rng.chance(0.5)) return rng.int(1, 5)
+  return Math.round((1 + rng.next() * 4) * 10) / 10
+}
+
+function spaces(rng: Rng): { total: number; surplus: number } {
+  const total = rng.int(30, 800)
+  const roll = rng.next()
+  if (roll < 0.15) return { total, surplus: 0 }
+  if (roll < 0.6) return { total, surplus: rng.int(1, 20) }
+  return { total, surplus: rng.int(21, total) }
+}
+
+function tags(rng: Rng): string {
+  const n = rng.chance(0.2) ? 0 : rng.int(1, 3)
+  const picked = new Set<number>()
+  while (picked.size < n) picked.add(rng.int(0, TAGS.length - 1))
+  return JSON.stringify([...picked].sort((a, b) => a - b).map((i) => TAGS[i]))
+}
+
+export function generatePark(rng: Rng, index: number, opts: SeedOptions = {}): ParkRow {
+  return makePark(rng, index, resolve(opts))
+}
+
+function makePark(rng: Rng, index: number, o: Resolved): ParkRow {
+  const p = pointIn(rng, o.center, o.radiusM)
+  const district = districtOf(p.bearing, p.r)
+  const road = rng.pick(DISTRICT_ROADS[district])
+  const landmark = rng.pick(LANDMARKS)
+  const place = rng.chance(0.35) ? road + landmark : landmark
+  const name = place + rng.pick(PARK_KINDS) + rng.pick(PARK_SUFFIXES)
+  const addr = `${o.city}${district}${road}${rng.int(1, 999)}号${rng.chance(0.3) ? landmark + '负一层' : ''}`
+  const s = spaces(rng)
+  return {
+    park_id: 'P' + String(index + 1).padStart(7, '0'),
+    name,
+    addr,
+    city: o.city,
+    district,
+    lat: p.lat,
+    lng: p.lng,
+    space_total: s.total,
+    space_surplus: s.surplus,
+    score: score(rng),
+    tags: tags(rng),
+    equipment: rng.chance(0.25) ? null : rng.pick(EQUIPMENT),
+    price: rng.pick(PRICES),
+    open_time: rng.pick(OPEN_TIMES),
+  }
+}
+
+export function generatePlace(rng: Rng, opts: SeedOptions = {}): PlaceRow {
+  return makePlace(rng, resolve(opts))
+}
+
+function makePlace(rng: Rng, o: Resolved): PlaceRow {
+  const p = pointIn(rng, o.center, o.radiusM)
+  const district = districtOf(p.bearing, p.r)
+  const road = rng.pick(DISTRICT_ROADS[district])
+  const category = rng.pick(PLACE_CATEGORIES)
+  const words = PLACE_WORDS[category]
+  const cost = words.cost && !rng.chance(0.15) ? String(rng.int(words.cost[0], words.cost[1])) : ''
+  return {
+    category,
+    name: `${rng.pick(words.prefixes)}${rng.pick(words.kinds)}(${road}店)`,
+    address: `${district}${road}${rng.int(1, 999)}号`,
+    photo: `/img/place/${category}-${rng.int(1, 4)}.svg`,
+    cost,
+    rating: Math.round(rng.next() * 50) / 10,
+    weight: rng.int(1, 1000),
+    lat: p.lat,
+    lng: p.lng,
+  }
+}
+
+export function seedParks(db: Db, opts: SeedOptions = {}): number {
+  const o = resolve(opts)
+  const rng = createRng(o.seed)
+  const insert = db.prepare(`INSERT INTO park (park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const index = db.prepare('INSERT INTO park_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, space, score) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  const start = (db.prepare('SELECT count(*) AS n FROM park').get() as { n: number }).n
+  db.transaction(() => {
+    for (let i = 0; i < o.count; i++) {
+      const r = makePark(rng, start + i, o)
+      const id = insert.run(r.park_id, r.name, r.addr, r.city, r.district, r.lat, r.lng, r.space_total, r.space_surplus, r.score, r.tags, r.equipment, r.price, r.open_time).lastInsertRowid
+      index.run(id, r.lat, r.lat, r.lng, r.lng, r.lat, r.lng, r.space_surplus, r.score)
+    }
+  })()
+  return o.count
+}
+
+export function seedPlaces(db: Db, opts: SeedOptions = {}): number {
+  const o = resolve(opts)
+  // A stream of its own, so the places do not shift when the number of car parks changes.
+  const rng = createRng((o.seed ^ 0x5f3759df) >>> 0)
+  const insert = db.prepare(`INSERT INTO place (category, name, address, photo, cost, rating, weight, lat, lng)
+    VALUES (@category, @name, @address, @photo, @cost, @rating, @weight, @lat, @lng)`)
+  const index = db.prepare('INSERT INTO place_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, category, weight) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  db.transaction(() => {
+    for (let i = 0; i < o.places; i++) {
+      const row = makePlace(rng, o)
+      const id = insert.run(row).lastInsertRowid
+      index.run(id, row.lat, row.lat, row.lng, row.lng, row.lat, row.lng, row.category, row.weight)
+    }
+  })()
+  return o.places
+}
+
+/** Seeds an empty database (car parks, places, the city); a database that has car parks is left alone. */
+export function seedDatabase(db: Db, opts: SeedOptions = {}): { parks: number; places: number } {
+  const o = resolve(opts)
+  const has = db.prepare('SELECT 1 FROM park LIMIT 1').get()
+  if (has) return { parks: 0, places: 0 }
+  const parks = seedParks(db, o)
+  const places = seedPlaces(db, o)
+  const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
+  db.transaction(() => {
+    setMeta.run('city', o.city)
+    setMeta.run('center', JSON.stringify(o.center))
+    setMeta.run('seed', String(o.seed))
+  })()
+  return { parks, places }
+}

@@ -1,0 +1,28 @@
+// What a client gets when a request goes wrong before or inside a handler: always the envelope,
+// never a stack trace, a database message or the framework's own error text.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { CODE, MSG, envelope } from './envelope'
+
+function clientStatus(err: FastifyError): number | undefined {
+  const status = err.statusCode
+  return typeof status === 'number' && status >= 400 && status < 500 ? status : undefined
+}
+
+export function replyToError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (err.validation) return reply.code(400).send(envelope(CODE.badRequest, MSG.paramErr, {}))
+  // Malformed JSON, an empty or oversized body, a wrong content type, a bad URL.
+  const status = clientStatus(err)
+  if (status) return reply.code(status).send(envelope(CODE.badRequest, MSG.paramErr, {}))
+  req.log.error({ err: { type: err.name, code: err.code, message: err.message } }, 'request failed')
+  return reply.code(500).send(envelope(CODE.serverError, MSG.serverErr, {}))
+}
+
+export function installErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler(replyToError)
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(CODE.noRoute, 'Not Found', {})))
+}
+
+/** Errors the router raises before any route runs (a URL that cannot be decoded, say). */
+export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  void replyToError(err.statusCode ? err : Object.assign(err, { statusCode: 400 }), req, reply)
+}

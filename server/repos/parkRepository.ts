@@ -1,0 +1,120 @@
+// Car parks. Every position query goes through the R*Tree: a box around the user, widened step by
+// step until it holds enough car parks, so the work depends on how many are asked for and not on
+// how many the city has.
+import type { Db } from '../db/database'
+import { boxAround, distanceM } from '../geo'
+
+export interface ParkRecord {
+  id: number
+  park_id: string
+  name: string
+  addr: string
+  city: string
+  district: string
+  lat: number
+  lng: number
+  space_total: number
+  space_surplus: number
+  score: number
+  tags: string
+  equipment: string | null
+  price: string
+  open_time: string
+}
+
+/** One car park found near a position, with what sorting needs. */
+export interface Candidate {
+  id: number
+  distance: number
+  space: number
+  score: number
+}
+
+export interface NearestQuery {
+  lat: number
+  lng: number
+  /** How many car parks at most. */
+  limit: number
+  /** Nothing farther than this counts, metres. */
+  maxRadiusM: number
+  /** Only car parks with at least one free space. */
+  onlyFree?: boolean
+}
+
+export interface SearchQuery {
+  lat: number
+  lng: number
+  keyword: string
+  limit: number
+  maxRadiusM: number
+}
+
+/** The first box is small: in a dense city it already holds enough, elsewhere it doubles. */
+const FIRST_RADIUS_M = 200
+/** A keyword search stops widening once the next box would hold more car parks than this. */
+const SEARCH_SCAN_LIMIT = 50_000
+const SEARCH_RADII_M = [1000, 3000, 10_000, 30_000, 100_000]
+
+export function createParkRepository(db: Db) {
+  const inBox = db.prepare('SELECT id, lat, lng, space, score FROM park_rtree WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?').raw()
+  const countBox = db.prepare('SELECT count(*) FROM park_rtree WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?').pluck()
+  const namedInBox = db.prepare(`SELECT r.id, r.lat, r.lng, r.space, r.score FROM park_rtree r JOIN park p ON p.id = r.id
+    WHERE r.min_lat >= ? AND r.max_lat <= ? AND r.min_lng >= ? AND r.max_lng <= ? AND instr(p.name, ?) > 0`).raw()
+  const byId = db.prepare('SELECT * FROM park WHERE id = ?')
+  const byParkId = db.prepare('SELECT * FROM park WHERE park_id = ?')
+
+  const boxArgs = (lat: number, lng: number, r: number) => {
+    const b = boxAround(lat, lng, r)
+    return [b.minLat, b.maxLat, b.minLng, b.maxLng] as const
+  }
+
+  /** Rows of the box that lie within the circle, nearest first. */
+  function within(rows: unknown[][], lat: number, lng: number, r: number, onlyFree: boolean): Candidate[] {
+    const out: Candidate[] = []
+    for (const [id, plat, plng, space, score] of rows as [number, number, number, number, number][]) {
+      if (onlyFree && !(space > 0)) continue
+      const d = distanceM(lat, lng, plat, plng)
+      if (d <= r) out.push({ id, distance: d, space, score })
+    }
+    return out.sort((a, b) => a.distance - b.distance || a.id - b.id)
+  }
+
+  /** The `limit` nearest car parks within `maxRadiusM`, nearest first. */
+  function nearest(q: NearestQuery): Candidate[] {
+    if (q.limit <= 0) return []
+    let r = Math.min(FIRST_RADIUS_M, q.maxRadiusM)
+    for (;;) {
+      const found = within(inBox.all(...boxArgs(q.lat, q.lng, r)) as unknown[][], q.lat, q.lng, r, !!q.onlyFree)
+      // Everything outside the circle is farther than r, so once the circle holds enough the
+      // nearest ones are among them.
+      if (found.length >= q.limit || r >= q.maxRadiusM) return found.slice(0, q.limit)
+      r = Math.min(q.maxRadiusM, r * 2)
+    }
+  }
+
+  /** Car parks whose name holds the keyword, nearest first, widening the search ring by ring. */
+  function search(q: SearchQuery): Candidate[] {
+    let found: Candidate[] = []
+    for (const [i, step] of SEARCH_RADII_M.entries()) {
+      const r = Math.min(step, q.maxRadiusM)
+      const args = boxArgs(q.lat, q.lng, r)
+      // The first ring is always read; a wider one only while it stays affordable.
+      if (i > 0 && (countBox.get(...args) as number) > SEARCH_SCAN_LIMIT) break
+      found = within(namedInBox.all(...args, q.keyword) as unknown[][], q.lat, q.lng, r, false)
+      if (found.length >= q.limit || r >= q.maxRadiusM) break
+    }
+    return found.slice(0, q.limit)
+  }
+
+  return {
+    nearest,
+    search,
+    get: (id: number) => byId.get(id) as ParkRecord | undefined,
+    distanceTo: (p: ParkRecord, lat: number, lng: number) => distanceM(lat, lng, p.lat, p.lng),
+    getByParkId: (parkId: string) => byParkId.get(parkId) as ParkRecord | undefined,
+    /** Full records of the candidates, in the candidates' order. */
+    records: (cands: readonly Candidate[]) => cands.map((c) => ({ park: byId.get(c.id) as ParkRecord, distance: c.distance })),
+  }
+}
+
+export type ParkRepository = ReturnType<typeof createParkRepository>

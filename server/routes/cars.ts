@@ -1,0 +1,58 @@
+// The signed-in user's plates. Every change names the user by `uid` except deletion, which the
+// app sends with the plate's own identifier alone: that identifier is random and only its owner
+// ever sees it, so it is as good as a credential for that one plate.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { CODE, MSG, fail, ok } from '../http/envelope'
+import { CAR_ID, COMMON, PLATE, UID, object } from '../http/schemas'
+import { isPlate } from '../plates'
+import { MAX_PLATES } from '../repos/carRepository'
+import { requireUser } from './users'
+
+const NOT_FOUND = '车牌不存在'
+
+export async function carRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { cars } = ctx.repos
+
+  app.get<{ Querystring: { uid: string } }>('/user/car/info', {
+    schema: { querystring: object({ ...COMMON, uid: UID }, ['uid']) },
+  }, async (req, reply) => {
+    const user = requireUser(ctx, req.query.uid, reply)
+    if (!user) return reply
+    return ok({ carInfo: cars.list(user.id) })
+  })
+
+  app.post<{ Body: { uid: string; carNo: string } }>('/user/car/add', {
+    schema: { body: object({ ...COMMON, uid: UID, carNo: PLATE }, ['uid', 'carNo']) },
+  }, async (req, reply) => {
+    const user = requireUser(ctx, req.body.uid, reply)
+    if (!user) return reply
+    if (!isPlate(req.body.carNo)) return fail(reply, 400, CODE.plateFormat, '车牌号码格式不正确')
+    const r = cars.add(user.id, req.body.carNo, ctx.clock())
+    if (r.ok) return ok({ carId: r.carId })
+    if (r.reason === 'exists') return fail(reply, 409, CODE.plateExists, MSG.exists)
+    return fail(reply, 409, CODE.plateLimit, `最多添加${MAX_PLATES}个车牌号码`)
+  })
+
+  app.get<{ Querystring: { uid: string; carId: string; carNo?: string } }>('/user/car/default', {
+    schema: { querystring: object({ ...COMMON, uid: UID, carId: CAR_ID, carNo: PLATE }, ['uid', 'carId']) },
+  }, async (req, reply) => {
+    const user = requireUser(ctx, req.query.uid, reply)
+    if (!user) return reply
+    if (!cars.setDefault(user.id, req.query.carId, req.query.carNo)) return fail(reply, 404, CODE.notFound, NOT_FOUND)
+    return ok({})
+  })
+
+  app.get<{ Querystring: { carId: string; uid?: string } }>('/user/car/del', {
+    schema: { querystring: object({ ...COMMON, carId: CAR_ID, uid: UID }, ['carId']) },
+  }, async (req, reply) => {
+    let userId: number | undefined
+    if (req.query.uid !== undefined) {
+      const user = requireUser(ctx, req.query.uid, reply)
+      if (!user) return reply
+      userId = user.id
+    }
+    if (!cars.del(req.query.carId, userId)) return fail(reply, 404, CODE.notFound, NOT_FOUND)
+    return ok({})
+  })
+}

@@ -1,0 +1,122 @@
+// Car park lists: recommendations with paging, sorting and the free-space filter; the map's
+// neighbourhood; the keyword search; and the few park endpoints no screen calls yet.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { CODE, MSG, fail, ok } from '../http/envelope'
+import { COMMON, POSITION, UID, int, object, text, PLATE } from '../http/schemas'
+import type { Candidate } from '../repos/parkRepository'
+import { parkItem } from './parkItem'
+import { requireUser } from './users'
+
+/** A recommendation looks at the nearest car parks within a drive across town, and no more. */
+export const RECOMMEND_RADIUS_M = 10_000
+export const RECOMMEND_POOL = 120
+export const DEFAULT_PAGE_SIZE = 10
+export const NEAR_MAP_RADIUS_M = 5000
+export const NEAR_MAP_LIMIT = 50
+export const SEARCH_RADIUS_M = 30_000
+export const SEARCH_LIMIT = 20
+
+interface RecommendQuery {
+  lon: number
+  lat: number
+  pageSize?: number
+  page?: number
+  dSort?: 'asc' | 'desc'
+  cSort?: 'height' | 'low'
+  eSort?: number
+}
+
+const PAGING = { pageSize: int(1, 50), page: int(1, 1000) }
+
+/** cSort first (best or worst rated), then distance in the dSort direction (nearest by default). */
+export function orderCandidates(list: readonly Candidate[], q: Pick<RecommendQuery, 'dSort' | 'cSort'>): Candidate[] {
+  const dir = q.dSort === 'desc' ? -1 : 1
+  const byDistance = (a: Candidate, b: Candidate) => dir * (a.distance - b.distance) || a.id - b.id
+  if (!q.cSort) return [...list].sort(byDistance)
+  const s = q.cSort === 'height' ? -1 : 1
+  return [...list].sort((a, b) => s * (a.score - b.score) || byDistance(a, b))
+}
+
+export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { parks, parkUsers } = ctx.repos
+  const page = <T>(list: readonly T[], p: number, size: number) => list.slice((p - 1) * size, p * size)
+
+  app.get<{ Querystring: RecommendQuery }>('/park/info/recommend', {
+    schema: {
+      querystring: object({
+        ...POSITION, ...PAGING, ...COMMON,
+        dSort: { type: 'string', enum: ['asc', 'desc'] },
+        cSort: { type: 'string', enum: ['height', 'low'] },
+        eSort: int(0, 1),
+      }, ['lon', 'lat']),
+    },
+  }, async (req) => {
+    const q = req.query
+    const pool = parks.nearest({ lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M, onlyFree: q.eSort === 1 })
+    const size = q.pageSize ?? DEFAULT_PAGE_SIZE
+    const p = q.page ?? 1
+    const shown = parks.records(page(orderCandidates(pool, q), p, size)).map((r) => parkItem(r.park, r.distance))
+    return ok({ parkList: { parkList: shown, page: p, pageSize: size }, dataCount: pool.length })
+  })
+
+  app.get<{ Querystring: { lon: number; lat: number; radius?: number } }>('/park/near/map', {
+    schema: { querystring: object({ ...POSITION, ...COMMON, radius: int(100, 20_000) }, ['lon', 'lat']) },
+  }, async (req) => {
+    const q = req.query
+    const found = parks.nearest({ lat: q.lat, lng: q.lon, limit: NEAR_MAP_LIMIT, maxRadiusM: q.radius ?? NEAR_MAP_RADIUS_M })
+    return ok({ parkList: parks.records(found).map((r) => parkItem(r.park, r.distance)) })
+  })
+
+  app.get<{ Querystring: { keyword: string; lon: number; lat: number } }>('/park/info/search', {
+    schema: { querystring: object({ ...POSITION, ...COMMON, keyword: text(32, 1) }, ['keyword', 'lon', 'lat']) },
+  }, async (req, reply) => {
+    const keyword = req.query.keyword.trim()
+    if (!keyword) return fail(reply, 400, CODE.badRequest, MSG.paramErr)
+    const found = parks.search({ lat: req.query.lat, lng: req.query.lon, keyword, limit: SEARCH_LIMIT, maxRadiusM: SEARCH_RADIUS_M })
+    return ok({ parkList: parks.records(found).map((r) => parkItem(r.park, r.distance)) })
+  })
+
+  app.get<{ Querystring: { lon: number; lat: number; page?: number; pageSize?: number } }>('/park/list', {
+    schema: { querystring: object({ ...POSITION, ...PAGING, ...COMMON }, ['lon', 'lat']) },
+  }, async (req) => {
+    const q = req.query
+    const pool = parks.nearest({ lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M })
+    const shown = parks.records(page(pool, q.page ?? 1, q.pageSize ?? DEFAULT_PAGE_SIZE))
+    return ok({ parkList: shown.map((r) => parkItem(r.park, r.distance)), dataCount: pool.length })
+  })
+
+  app.get<{ Querystring: { parkId: string; lon?: number; lat?: number } }>('/park/info', {
+    schema: { querystring: object({ ...POSITION, ...COMMON, parkId: text(16, 1) }, ['parkId']) },
+  }, async (req, reply) => {
+    const p = parks.getByParkId(req.query.parkId)
+    if (!p) return fail(reply, 404, CODE.notFound, '车场不存在')
+    const { lat, lon } = req.query
+    const distance = lat !== undefined && lon !== undefined ? parks.distanceTo(p, lat, lon) : undefined
+    return ok({ parkInfo: parkItem(p, distance) })
+  })
+
+  app.get<{ Querystring: { uid: string; parkId: string } }>('/park/user/exists', {
+    schema: { querystring: object({ ...COMMON, uid: UID, parkId: text(16, 1) }, ['uid', 'parkId']) },
+  }, async (req, reply) => {
+    const user = requireUser(ctx, req.query.uid, reply)
+    if (!user) return reply
+    const p = parks.getByParkId(req.query.parkId)
+    if (!p) return fail(reply, 404, CODE.notFound, '车场不存在')
+    return ok({ exists: parkUsers.exists(p.id, user.id) })
+  })
+
+  app.get<{ Querystring: { uid: string; parkId: string; carNo?: string } }>('/park/user/register', {
+    schema: { querystring: object({ ...COMMON, uid: UID, parkId: text(16, 1), carNo: PLATE }, ['uid', 'parkId']) },
+  }, async (req, reply) => {
+    const user = requireUser(ctx, req.query.uid, reply)
+    if (!user) return reply
+    const p = parks.getByParkId(req.query.parkId)
+    if (!p) return fail(reply, 404, CODE.notFound, '车场不存在')
+    const carNo = req.query.carNo
+    // Only one of the driver's own plates can be handed to a car park.
+    if (carNo !== undefined && !ctx.repos.cars.list(user.id).some((c) => c.carNo === carNo)) return fail(reply, 404, CODE.notFound, '车牌不存在')
+    parkUsers.register(p.id, user.id, carNo ?? null, ctx.clock())
+    return ok({})
+  })
+}

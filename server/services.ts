@@ -1,0 +1,87 @@
+// Everything the app talks to on a laptop, in one process: the service API, the ad exchange, the
+// web host and the server of the built app, each on its own port. Addresses are filled in as each
+// server listens (port 0 picks a free one), and every server reads them when a request comes.
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { buildAppServer } from './appserver/app'
+import type { SeedOptions } from './db/seed'
+import { buildExchange } from './exchange/app'
+import type { LogOptions } from './http/logging'
+import type { SmsGateway } from './sms/gateway'
+import { buildWebHost } from './webhost/app'
+
+export const DEFAULT_PORTS = { app: 8080, api: 8081, exchange: 8082, webhost: 8083 } as const
+
+export interface ServiceOptions {
+  dbPath: string
+  dev: boolean
+  appDir?: string
+  ports?: { app?: number; api?: number; exchange?: number; webhost?: number }
+  host?: string
+  seed?: SeedOptions | false
+  /** Ad positions that the position table fills. */
+  positions?: string[]
+  /** Position signs that have an ad at the exchange. */
+  signs?: string[]
+  /** Origins of the map vendor's scripts, for the map web page. */
+  mapVendors?: string[]
+  /** Map tile servers of the in-app map. */
+  tiles?: string[]
+  sms?: { gateway?: SmsGateway; secret?: string | Buffer }
+  clock?: () => number
+  logger?: boolean | LogOptions
+}
+
+export interface Services {
+  urls: { app: string; api: string; exchange: string; webhost: string }
+  close(): Promise<void>
+}
+
+type Name = keyof typeof DEFAULT_PORTS
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
+  return host.includes(':') ? `[${host}]` : host
+}
+
+export async function startServices(opts: ServiceOptions): Promise<Services> {
+  const host = opts.host ?? '127.0.0.1'
+  const urls = { app: '', api: '', exchange: '', webhost: '' }
+  const started: FastifyInstance[] = []
+  const closeAll = async () => {
+    // The API last: its database closes with it, after nothing else can still be answering.
+    for (const s of [...started].reverse()) await s.close()
+  }
+  try {
+    const servers: [Name, FastifyInstance][] = []
+    const api = await buildApp({
+      dbPath: opts.dbPath, dev: opts.dev, seed: opts.seed, positions: opts.positions, sms: opts.sms, clock: opts.clock, logger: opts.logger,
+      appOrigin: () => urls.app, exchangeOrigin: () => urls.exchange, publicOrigin: () => urls.api,
+    })
+    started.push(api)
+    servers.push(['api', api])
+    const built: [Name, FastifyInstance][] = [
+      ['exchange', await buildExchange({ dev: opts.dev, origin: () => urls.exchange, appOrigin: () => urls.app, signs: opts.signs, logger: opts.logger })],
+      ['webhost', await buildWebHost({ appOrigin: () => urls.app, logger: opts.logger })],
+      ['app', await buildAppServer({
+        appDir: opts.appDir ?? 'dist', api: () => urls.api, exchange: () => urls.exchange, webhost: () => urls.webhost,
+        mapVendors: opts.mapVendors, tiles: opts.tiles, logger: opts.logger,
+      })],
+    ]
+    for (const [name, s] of built) {
+      started.push(s)
+      servers.push([name, s])
+    }
+    for (const [name, s] of servers) {
+      await s.listen({ host, port: opts.ports?.[name] ?? DEFAULT_PORTS[name] })
+      const address = s.server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      urls[name] = `http://${urlHost(host)}:${port}`
+    }
+  } catch (e) {
+    await closeAll()
+    throw e
+  }
+  let closing: Promise<void> | undefined
+  return { urls, close: () => (closing ??= closeAll()) }
+}

@@ -1,0 +1,46 @@
+// The service's settings, read from the environment. Every value has a laptop default except the
+// SMS gateway, which production must be given.
+import { DEFAULT_POSITIONS } from './ads/positions'
+import type { ServiceOptions } from './services'
+import { createHttpGateway } from './sms/gateway'
+
+export type Env = Record<string, string | undefined>
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, not "${raw}"`)
+  return n
+}
+
+function list(raw: string | undefined): string[] | undefined {
+  if (raw === undefined) return undefined
+  return raw.split(',').map((s) => s.trim()).filter(Boolean)
+}
+
+export function readSettings(env: Env): ServiceOptions {
+  const mode = env.VAREMO_MODE ?? 'development'
+  if (mode !== 'development' && mode !== 'production') throw new Error(`VAREMO_MODE must be development or production, not "${mode}"`)
+  const dev = mode === 'development'
+  const gatewayUrl = env.VAREMO_SMS_GATEWAY_URL
+  const gateway = gatewayUrl ? createHttpGateway({ url: gatewayUrl, token: env.VAREMO_SMS_GATEWAY_TOKEN ?? '' }) : undefined
+  if (!dev && !gateway) throw new Error('production mode needs a real SMS gateway: set VAREMO_SMS_GATEWAY_URL and VAREMO_SMS_GATEWAY_TOKEN')
+  return {
+    dbPath: env.VAREMO_DB || 'data/varemo.sqlite',
+    appDir: env.VAREMO_APP_DIR || 'dist',
+    dev,
+    host: env.VAREMO_HOST || '127.0.0.1',
+    ports: {
+      app: port(env, 'VAREMO_APP_PORT', 8080),
+      api: port(env, 'VAREMO_API_PORT', 8081),
+      exchange: port(env, 'VAREMO_EXCHANGE_PORT', 8082),
+      webhost: port(env, 'VAREMO_WEBHOST_PORT', 8083),
+    },
+    positions: list(env.VAREMO_AD_POSITIONS) ?? [...DEFAULT_POSITIONS],
+    mapVendors: list(env.VAREMO_MAP_VENDOR_ORIGINS) ?? [],
+    tiles: list(env.VAREMO_MAP_TILE_ORIGINS) ?? [],
+    sms: { gateway, secret: env.VAREMO_SMS_SECRET || undefined },
+    logger: { level: env.VAREMO_LOG_LEVEL || 'info' },
+  }
+}

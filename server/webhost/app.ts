@@ -1,0 +1,27 @@
+// The web host: the parking payment page and the privacy statement, both shown inside the app's
+// web view and therefore framed only by the app.
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { fileURLToPath } from 'node:url'
+import { framedPagePolicy } from '../csp'
+import { loggerOptions, type LogOptions } from '../http/logging'
+import { originList, type Resolvable } from '../origins'
+
+export const WEBHOST_ROOT = fileURLToPath(new URL('./public/', import.meta.url))
+
+export interface WebHostOptions {
+  appOrigin?: Resolvable<string | string[]>
+  logger?: boolean | LogOptions
+}
+
+export async function buildWebHost(opts: WebHostOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024, forceCloseConnections: true })
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('content-security-policy', framedPagePolicy(originList(opts.appOrigin)))
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'no-referrer')
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'))
+  await app.register(fastifyStatic, { root: WEBHOST_ROOT, index: false, cacheControl: true, maxAge: 0 })
+  return app
+}
