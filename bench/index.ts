@@ -34,7 +34,7 @@ async function appFigures(): Promise<void> {
     try {
       const f = await measureLoad(services.urls.app, DIST, route)
       console.log(`${label}: ${f.ms} ms to drawn (median of 5; CPU 4x, 150 ms RTT, 1.6 Mbps down, 750 kbps up)`)
-      console.log(`  first-load JS ${kb(f.jsGzip)} gzip, CSS ${kb(f.cssGzip)} gzip (${f.files.length} files)`)
+      console.log(`  first-load JS ${kb(f.jsGzip)} gzip, CSS ${kb(f.cssGzip)} gzip: ${f.files.join(" ")}`)
     } finally {
       await services.close()
       rmSync(dir, { recursive: true, force: true })

@@ -1,6 +1,6 @@
 // Boots the browser adapter, the navigator and the shell. The only app file besides the browser
 // adapter that may touch the page directly.
-import { createApp, nextTick } from 'vue'
+import { createApp } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { APP_KEY, AppShell } from './App'
@@ -31,7 +31,17 @@ function applyRpx() {
 applyRpx()
 window.addEventListener('resize', applyRpx)
 
-const app = createApp(AppFrame, { nav })
+// Marks each screen's first drawing (its view mounted and painted), for the start-up benchmark.
+const drawn = new Set<string>()
+function onDrawn(route: string) {
+  if (drawn.has(route)) return
+  drawn.add(route)
+  // The start screen stays until the entry screen has drawn itself once.
+  if (route === ENTRY_ROUTE) requestAnimationFrame(() => document.getElementById('splash-cover')?.classList.add('gone'))
+  requestAnimationFrame(() => requestAnimationFrame(() => performance.mark(`screen-drawn:${route}`)))
+}
+
+const app = createApp(AppFrame, { nav, onDrawn })
 providePlatform(app, platform)
 app.provide(APP_KEY, shell)
 app.mount(root)
@@ -46,17 +56,6 @@ document.addEventListener('visibilitychange', () => {
 })
 if (document.visibilityState === 'visible') nav.enterForeground()
 
-// The start screen stays until the entry screen has drawn itself once.
-void nextTick(() => requestAnimationFrame(() => document.getElementById('splash-cover')?.classList.add('gone')))
-
-// Marks the first drawing of each screen, for the start-up benchmark.
-const drawn = new Set<string>()
-nav.subscribe(() => {
-  const route = nav.current()
-  if (!route || drawn.has(route)) return
-  drawn.add(route)
-  void nextTick(() => requestAnimationFrame(() => requestAnimationFrame(() => performance.mark(`screen-drawn:${route}`))))
-})
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   ;(window as unknown as { __varemo: unknown }).__varemo = { router: nav, platform, shell }
