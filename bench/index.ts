@@ -20,7 +20,7 @@ function buildApp(): void {
     VITE_WEBHOST: `http://127.0.0.1:${PORTS.webhost}`,
     VITE_FIXED_POSITION: '113.444721,23.171725',
   }
-  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, env, stdio: 'inherit' })
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], { cwd: ROOT, env, stdio: 'inherit' })
 }
 
 async function appFigures(): Promise<void> {

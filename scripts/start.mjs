@@ -28,7 +28,7 @@ function step(cmd, args) {
 
 if (process.env.VAREMO_SKIP_BUILD !== '1' || !existsSync(appDir)) {
   console.log('Building the app ...')
-  step('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'])
+  step('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'])
   if (existsSync('scripts/build-hybrid.mjs')) step('node', ['scripts/build-hybrid.mjs', '--out', appDir])
 }
 

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
+import { inject, markRaw, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
 import { usePlatform } from '../platform/inject'
 import type { Platform, Query } from '../platform/types'
 import { useAppShell, type AppShell } from '../App'
@@ -22,8 +22,9 @@ export type ScreenClass<T> = new (p: Platform, app: AppShell) => T
  * entry that the navigator opened (load with the query, then show/hide/unload as they come).
  */
 export function useScreen<T extends ScreenLifecycle>(Cls: ScreenClass<T>): T {
-  const p = usePlatform()
-  const app = useAppShell()
+  // The platform and the shell are services, not view state: the screen's proxy must not wrap them.
+  const p = markRaw(usePlatform())
+  const app = markRaw(useAppShell())
   const entry = inject(ENTRY_KEY, null)
   const screen = reactive(new Cls(p, app)) as T
   const offs: (() => void)[] = []
