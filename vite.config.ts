@@ -33,6 +33,19 @@ function staticImages(): Plugin {
   }
 }
 
+// Vant's icon font names a remote copy after its embedded one; the app ships everything it shows
+// and its pages may load fonts from nowhere else, so the remote fallback is dropped.
+function noRemoteFonts(): Plugin {
+  return {
+    name: 'varemo-no-remote-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/].*\.css($|\?)/.test(id)) return null
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   resolve: { alias: { '@': join(root, 'src') } },
   publicDir: 'public',
@@ -41,6 +54,7 @@ export default defineConfig({
     // Only per-component styles and registrations are resolved; functions are imported explicitly.
     Components({ resolvers: [VantResolver()], dts: false }),
     staticImages(),
+    noRemoteFonts(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
