@@ -10,6 +10,7 @@ import { seedDatabase, type SeedOptions } from './db/seed'
 import { CITY } from './db/words'
 import { frameworkErrors, installErrorReplies } from './http/errors'
 import { loggerOptions, type LogOptions } from './http/logging'
+import { finiteKeyword } from './http/schemas'
 import { originList, resolveValue, type Resolvable } from './origins'
 import { carRoutes } from './routes/cars'
 import { devRoutes } from './routes/dev'
@@ -63,6 +64,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     frameworkErrors,
+    ajv: { plugins: [finiteKeyword] },
   })
   const gateway = smsGateway(opts, dev, app)
   const db = openDatabase(opts.dbPath)

@@ -1,8 +1,26 @@
 // Building blocks of the route schemas. Every route lists what it reads; anything else the app
 // sends along (the common fields, say) is accepted and dropped before the handler sees it.
+// Only the validator's type is imported: the validator itself is the one the framework brings.
+import type { Plugin } from 'ajv'
+
+/**
+ * Query values are text, coerced to numbers by the validator; "Infinity" and "1e999" come out as
+ * Infinity, which the validator's range keywords then let through. Every number we read is checked
+ * once more for being finite.
+ */
+export const finiteKeyword: Plugin<unknown> = (ajv) => {
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (on: boolean, data: unknown) => !on || (typeof data === 'number' && Number.isFinite(data)),
+  })
+  return ajv
+}
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const
-export const int = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const
+export const int = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum, finite: true }) as const
+export const num = (minimum: number, maximum: number) => ({ type: 'number', minimum, maximum, finite: true }) as const
 
 /** Added by the app to fourteen paths; read by none of the handlers but /home/hit. */
 export const COMMON = {
@@ -12,8 +30,8 @@ export const COMMON = {
 } as const
 
 export const POSITION = {
-  lon: { type: 'number', minimum: -180, maximum: 180 },
-  lat: { type: 'number', minimum: -90, maximum: 90 },
+  lon: num(-180, 180),
+  lat: num(-90, 90),
 } as const
 
 /** A user's identifier: the shape we hand out (hex), so anything else is refused before a lookup. */

@@ -55,11 +55,18 @@ const FIRST_RADIUS_M = 200
 const SEARCH_SCAN_LIMIT = 50_000
 const SEARCH_RADII_M = [1000, 3000, 10_000, 30_000, 100_000]
 
+/** The spatial statements, named so that a test can ask SQLite how it runs them. */
+export const PARK_SQL = {
+  inBox: 'SELECT id, lat, lng, space, score FROM park_rtree WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?',
+  countBox: 'SELECT count(*) FROM park_rtree WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?',
+  namedInBox: `SELECT r.id, r.lat, r.lng, r.space, r.score FROM park_rtree r JOIN park p ON p.id = r.id
+    WHERE r.min_lat >= ? AND r.max_lat <= ? AND r.min_lng >= ? AND r.max_lng <= ? AND instr(p.name, ?) > 0`,
+} as const
+
 export function createParkRepository(db: Db) {
-  const inBox = db.prepare('SELECT id, lat, lng, space, score FROM park_rtree WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?').raw()
-  const countBox = db.prepare('SELECT count(*) FROM park_rtree WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?').pluck()
-  const namedInBox = db.prepare(`SELECT r.id, r.lat, r.lng, r.space, r.score FROM park_rtree r JOIN park p ON p.id = r.id
-    WHERE r.min_lat >= ? AND r.max_lat <= ? AND r.min_lng >= ? AND r.max_lng <= ? AND instr(p.name, ?) > 0`).raw()
+  const inBox = db.prepare(PARK_SQL.inBox).raw()
+  const countBox = db.prepare(PARK_SQL.countBox).pluck()
+  const namedInBox = db.prepare(PARK_SQL.namedInBox).raw()
   const byId = db.prepare('SELECT * FROM park WHERE id = ?')
   const byParkId = db.prepare('SELECT * FROM park WHERE park_id = ?')
 

@@ -29,8 +29,12 @@ export interface AroundQuery {
 export const AROUND_RADIUS_M = 5000
 export const AROUND_POOL = 200
 
+export const PLACE_SQL = {
+  inBox: 'SELECT id, lat, lng, category, weight FROM place_rtree WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?',
+} as const
+
 export function createPlaceRepository(db: Db) {
-  const inBox = db.prepare('SELECT id, lat, lng, category, weight FROM place_rtree WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?').raw()
+  const inBox = db.prepare(PLACE_SQL.inBox).raw()
   const byId = db.prepare('SELECT * FROM place WHERE id = ?')
 
   function pool(q: AroundQuery) {

@@ -16,7 +16,7 @@ export async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   }, async (req) => ok({ isShowHomeIcon: 1, channel: req.query.channel ?? '', latestVersion: '1.2.1', minVersion: '1.0.0' }))
 
   app.get<{ Querystring: { title?: string; parkId?: string; uid?: string; os?: string } }>('/home/hit', {
-    schema: { querystring: object({ ...COMMON, title: text(32), parkId: text(16), uid: UID }) },
+    schema: { querystring: object({ ...COMMON, title: text(32), parkId: text(16, 1), uid: UID }) },
   }, async (req, reply) => {
     const q = req.query
     let userId: number | undefined

@@ -1,0 +1,180 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { distanceM } from '../geo'
+import { PARK_SQL } from '../repos/parkRepository'
+import { get, signUp, testApp } from '../testing'
+import { NEAR_MAP_LIMIT, RECOMMEND_POOL, RECOMMEND_RADIUS_M } from './park'
+import type { ParkItem } from './parkItem'
+
+const HOME = { lon: 113.444721, lat: 23.171725 }
+const EDGE = { lon: 113.52, lat: 23.24 }
+
+let app: FastifyInstance
+let all: { park_id: string; lat: number; lng: number; space_surplus: number; score: number; name: string }[]
+
+beforeAll(async () => {
+  app = await testApp()
+  all = app.varemo.db.prepare('SELECT park_id, lat, lng, space_surplus, score, name FROM park').all() as typeof all
+})
+afterAll(() => app.close())
+
+/** The answer worked out the slow way: every car park measured, no index. */
+function truth(at: { lon: number; lat: number }, radius: number, keep: (p: (typeof all)[number]) => boolean = () => true) {
+  return all
+    .filter(keep)
+    .map((p) => ({ ...p, d: distanceM(at.lat, at.lon, p.lat, p.lng) }))
+    .filter((p) => p.d <= radius)
+    .sort((a, b) => a.d - b.d)
+}
+
+type Recommend = { parkList: { parkList: ParkItem[] }; dataCount: number }
+const recommend = (params: Record<string, string | number>) => get<Recommend>(app, '/park/info/recommend', { ...HOME, ...params })
+
+async function allPages(params: Record<string, string | number>, pageSize = 6) {
+  const first = await recommend({ ...params, pageSize })
+  const out = [...first.body.data.parkList.parkList]
+  for (let page = 2; out.length < first.body.data.dataCount; page++) {
+    out.push(...(await recommend({ ...params, pageSize, page })).body.data.parkList.parkList)
+  }
+  return { list: out, total: first.body.data.dataCount }
+}
+
+describe('/park/info/recommend', () => {
+  it('lists the nearest car parks first, in pages that join up without gaps or repeats', async () => {
+    const { list, total } = await allPages({})
+    const expected = truth(HOME, RECOMMEND_RADIUS_M).slice(0, RECOMMEND_POOL)
+    expect(total).toBe(expected.length)
+    expect(list.map((p) => p.parkId)).toEqual(expected.map((p) => p.park_id))
+  })
+
+  it.each([
+    ['pageSize 3', { pageSize: 3 }, 3],
+    ['no pageSize', {}, 10],
+    ['pageSize 6 on page 2', { pageSize: 6, page: 2 }, 6],
+  ])('%s gives %#', async (_label, params, size) => {
+    const r = await recommend(params)
+    expect(r.body.code).toBe('0000')
+    expect(r.body.data.parkList.parkList).toHaveLength(size)
+  })
+
+  it('a page beyond the end is an empty list with the same total', async () => {
+    const r = await recommend({ pageSize: 50, page: 10 })
+    expect(r.body.data.parkList.parkList).toEqual([])
+    expect(r.body.data.dataCount).toBe(RECOMMEND_POOL)
+  })
+
+  it.each([
+    ['dSort desc: farthest first', { dSort: 'desc' }, (a: ParkItem, b: ParkItem) => a.distanceM! >= b.distanceM!],
+    ['dSort asc: nearest first', { dSort: 'asc' }, (a: ParkItem, b: ParkItem) => a.distanceM! <= b.distanceM!],
+    ['cSort height: best rated first', { cSort: 'height' }, (a: ParkItem, b: ParkItem) => a.score > b.score || (a.score === b.score && a.distanceM! <= b.distanceM!)],
+    ['cSort low: worst rated first', { cSort: 'low' }, (a: ParkItem, b: ParkItem) => a.score < b.score || (a.score === b.score && a.distanceM! <= b.distanceM!)],
+  ])('%s, across pages', async (_label, params, inOrder) => {
+    const { list } = await allPages(params)
+    expect(list).toHaveLength(RECOMMEND_POOL)
+    for (let i = 1; i < list.length; i++) expect(inOrder(list[i - 1], list[i]), `${i}`).toBe(true)
+    const nearest = new Set(truth(HOME, RECOMMEND_RADIUS_M).slice(0, RECOMMEND_POOL).map((p) => p.park_id))
+    expect(list.every((p) => nearest.has(p.parkId))).toBe(true)
+  })
+
+  it('eSort 1 keeps only car parks with free spaces, still the nearest ones, on every page', async () => {
+    const { list, total } = await allPages({ eSort: 1 })
+    const expected = truth(HOME, RECOMMEND_RADIUS_M, (p) => p.space_surplus > 0).slice(0, RECOMMEND_POOL)
+    expect(total).toBe(expected.length)
+    expect(list.map((p) => p.parkId)).toEqual(expected.map((p) => p.park_id))
+    expect(list.every((p) => p.spaceSurplusNum > 0)).toBe(true)
+  })
+
+  it('far from every car park the list is empty', async () => {
+    const r = await get<Recommend>(app, '/park/info/recommend', { lon: 100, lat: 40, pageSize: 6 })
+    expect(r.body.data).toEqual({ parkList: { parkList: [], page: 1, pageSize: 6 }, dataCount: 0 })
+  })
+
+  it('records carry what the cards read', async () => {
+    const [p] = (await recommend({ pageSize: 1 })).body.data.parkList.parkList
+    expect(p).toMatchObject({ parkName: expect.any(String), parkAddr: expect.stringContaining('广州市'), lat: expect.any(Number), lng: expect.any(Number) })
+    expect(p.distance).toMatch(/^(\d+m|\d+\.\dkm)$/)
+    expect(Array.isArray(p.parkTagsList)).toBe(true)
+  })
+})
+
+describe('/park/near/map', () => {
+  it.each([
+    ['the centre', HOME, undefined, 5000],
+    ['the edge of the city, 1 km', EDGE, 1000, 1000],
+  ])('around %s: the nearest car parks within the radius', async (_label, at, radius, expectedRadius) => {
+    const r = await get<{ parkList: ParkItem[] }>(app, '/park/near/map', { ...at, radius })
+    const expected = truth(at, expectedRadius).slice(0, NEAR_MAP_LIMIT)
+    expect(r.body.data.parkList.map((p) => p.parkId)).toEqual(expected.map((p) => p.park_id))
+  })
+})
+
+describe('/park/info/search', () => {
+  it('finds names holding the keyword, nearest first, with a printable distance', async () => {
+    const r = await get<{ parkList: ParkItem[] }>(app, '/park/info/search', { ...HOME, keyword: '科技园' })
+    const expected = truth(HOME, 30_000, (p) => p.name.includes('科技园')).slice(0, 20)
+    expect(expected.length).toBeGreaterThan(0)
+    expect(r.body.data.parkList.map((p) => p.parkId)).toEqual(expected.map((p) => p.park_id))
+    for (const p of r.body.data.parkList) expect(p.distance).toMatch(/^(\d+m|\d+\.\dkm)$/)
+  })
+
+  it.each([
+    ['a word no name holds', '无此车场', 200, '0000'],
+    ['blanks only', '   ', 400, '4000'],
+  ])('%s', async (_label, keyword, status, code) => {
+    const r = await get<{ parkList: unknown[] }>(app, '/park/info/search', { ...HOME, keyword })
+    expect([r.status, r.body.code]).toEqual([status, code])
+    if (status === 200) expect(r.body.data.parkList).toEqual([])
+  })
+})
+
+describe('the spatial statements', () => {
+  it.each(Object.entries(PARK_SQL))('%s is answered from the R*Tree, not by scanning the park table', (_name, sql) => {
+    const plan = (app.varemo.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(sql.split('?').length - 1).fill(0)) as { detail: string }[]).map((r) => r.detail)
+    expect(plan.some((d) => /VIRTUAL TABLE INDEX/.test(d))).toBe(true)
+    expect(plan.some((d) => /^SCAN (park|p)\b/.test(d))).toBe(false)
+  })
+})
+
+describe('the other park endpoints', () => {
+  it('/park/list pages the nearest car parks; /park/info answers one by its id', async () => {
+    const list = await get<{ parkList: ParkItem[]; dataCount: number }>(app, '/park/list', { ...HOME, pageSize: 4 })
+    expect(list.body.data.parkList.map((p) => p.parkId)).toEqual(truth(HOME, RECOMMEND_RADIUS_M).slice(0, 4).map((p) => p.park_id))
+    const first = list.body.data.parkList[0]
+    const info = await get<{ parkInfo: ParkItem }>(app, '/park/info', { parkId: first.parkId, ...HOME })
+    expect(info.body.data.parkInfo).toEqual(first)
+    expect((await get(app, '/park/info', { parkId: 'P9999999' })).body.code).toBe('4004')
+  })
+
+  it('a driver registered with a car park is known there, and only there', async () => {
+    const uid = await signUp(app, '13800000001', '粤A10001')
+    const [a, b] = all
+    expect((await get(app, '/park/user/exists', { uid, parkId: a.park_id })).body.data).toEqual({ exists: false })
+    expect((await get(app, '/park/user/register', { uid, parkId: a.park_id, carNo: '粤A10001' })).body.code).toBe('0000')
+    expect((await get(app, '/park/user/exists', { uid, parkId: a.park_id })).body.data).toEqual({ exists: true })
+    expect((await get(app, '/park/user/exists', { uid, parkId: b.park_id })).body.data).toEqual({ exists: false })
+    // Someone else's plate cannot be registered in this driver's name.
+    expect((await get(app, '/park/user/register', { uid, parkId: b.park_id, carNo: '粤B99999' })).body.code).toBe('4004')
+  })
+})
+
+describe('bad parameters', () => {
+  it.each([
+    ['no position', '/park/info/recommend', {}],
+    ['latitude beyond 90', '/park/info/recommend', { lon: 113, lat: 91 }],
+    ['latitude Infinity', '/park/near/map', { lon: 113, lat: 'Infinity' }],
+    ['longitude 1e999', '/park/info/search', { lon: '1e999', lat: 23, keyword: '停车' }],
+    ['pageSize Infinity', '/park/info/recommend', { ...HOME, pageSize: 'Infinity' }],
+    ['longitude as a word', '/park/near/map', { lon: 'east', lat: 23 }],
+    ['pageSize 0', '/park/info/recommend', { ...HOME, pageSize: 0 }],
+    ['pageSize 51', '/park/info/recommend', { ...HOME, pageSize: 51 }],
+    ['a fractional page', '/park/info/recommend', { ...HOME, page: 1.5 }],
+    ['an unknown dSort', '/park/info/recommend', { ...HOME, dSort: 'up' }],
+    ['eSort 2', '/park/info/recommend', { ...HOME, eSort: 2 }],
+    ['a radius of 50 km', '/park/near/map', { ...HOME, radius: 50_000 }],
+    ['an overlong keyword', '/park/info/search', { ...HOME, keyword: '停'.repeat(33) }],
+  ])('%s: 400 with the parameter message', async (_label, path, params) => {
+    const r = await get(app, path, params as Record<string, string | number>)
+    expect(r.status).toBe(400)
+    expect(r.body).toEqual({ code: '4000', msg: 'QuickAppApi.RequestParamErr', data: {} })
+  })
+})

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { POSITION_KEYS } from './ads/positions'
+import { redactUrl } from './http/logging'
+import { readSettings } from './settings'
+
+describe('settings from the environment', () => {
+  it('defaults to a development service on the laptop ports', () => {
+    const s = readSettings({})
+    expect(s).toMatchObject({
+      dbPath: 'data/varemo.sqlite', appDir: 'dist', dev: true, host: '127.0.0.1',
+      ports: { app: 8080, api: 8081, exchange: 8082, webhost: 8083 }, positions: [...POSITION_KEYS],
+    })
+    expect(s.sms?.gateway).toBeUndefined()
+  })
+
+  it('reads ports, positions and vendor origins', () => {
+    const s = readSettings({ VAREMO_API_PORT: '0', VAREMO_AD_POSITIONS: 'openscreen, near_fouce', VAREMO_MAP_VENDOR_ORIGINS: 'https://a.test,https://b.test' })
+    expect(s.ports?.api).toBe(0)
+    expect(s.positions).toEqual(['openscreen', 'near_fouce'])
+    expect(s.mapVendors).toEqual(['https://a.test', 'https://b.test'])
+    expect(readSettings({ VAREMO_AD_POSITIONS: '' }).positions).toEqual([])
+  })
+
+  it.each([
+    [{ VAREMO_MODE: 'production' }, /SMS gateway/],
+    [{ VAREMO_MODE: 'staging' }, /VAREMO_MODE/],
+    [{ VAREMO_APP_PORT: '80a' }, /VAREMO_APP_PORT/],
+    [{ VAREMO_SMS_GATEWAY_URL: 'http://sms.example.com/send', VAREMO_SMS_GATEWAY_TOKEN: 't' }, /https/],
+    [{ VAREMO_SMS_GATEWAY_URL: 'https://sms.example.com/send' }, /token/],
+  ])('%o is refused', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+
+  it('production runs with a real gateway', () => {
+    const s = readSettings({ VAREMO_MODE: 'production', VAREMO_SMS_GATEWAY_URL: 'https://sms.example.com/send', VAREMO_SMS_GATEWAY_TOKEN: 't' })
+    expect(s.dev).toBe(false)
+    expect(typeof s.sms?.gateway?.send).toBe('function')
+  })
+})
+
+describe('request log addresses', () => {
+  it.each([
+    ['/sms/code/check?phone=13912345678&code=123456', '/sms/code/check?phone=13912345678&code=***'],
+    ['/user/car/del?carId=abc&os=Android', '/user/car/del?carId=***&os=Android'],
+    ['/user/info?uid=abc&u%69d=def', '/user/info?uid=***&u%69d=***'],
+    ['/park/near/map?lon=1&lat=2', '/park/near/map?lon=1&lat=2'],
+    ['/map/location', '/map/location'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged)
+  })
+})

@@ -1,0 +1,71 @@
+// Helpers for the service tests: a fresh service over an in-memory database, a manual clock,
+// request shortcuts and a signed-up user.
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type BuildOptions } from './app'
+import type { Envelope } from './http/envelope'
+
+export interface ManualClock {
+  (): number
+  advance(ms: number): void
+  set(ms: number): void
+}
+
+export function manualClock(start = Date.UTC(2025, 5, 1, 2, 0, 0)): ManualClock {
+  let now = start
+  const clock = (() => now) as ManualClock
+  clock.advance = (ms) => void (now += ms)
+  clock.set = (ms) => void (now = ms)
+  return clock
+}
+
+/** A small city by default: enough car parks and places for every list, quick to seed. */
+export async function testApp(opts: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+  return buildApp({ dbPath: ':memory:', seed: { count: 1500, places: 1500 }, exchangeOrigin: 'http://exchange.test', publicOrigin: 'http://api.test', ...opts })
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number
+  body: Envelope<T>
+  headers: Record<string, unknown>
+}
+
+type Params = Record<string, string | number | undefined>
+
+export function queryString(params: Params): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) if (v !== undefined) q.append(k, String(v))
+  const s = q.toString()
+  return s ? `?${s}` : ''
+}
+
+export async function get<T = Record<string, unknown>>(app: FastifyInstance, path: string, params: Params = {}): Promise<Reply<T>> {
+  const r = await app.inject({ method: 'GET', url: path + queryString(params), headers: { 'content-type': 'application/json' } })
+  return { status: r.statusCode, body: r.json(), headers: r.headers }
+}
+
+export async function post<T = Record<string, unknown>>(app: FastifyInstance, path: string, body: unknown): Promise<Reply<T>> {
+  const r = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+  return { status: r.statusCode, body: r.json(), headers: r.headers }
+}
+
+/** The newest code sent to a number, read from the development outbox. */
+export async function lastCode(app: FastifyInstance, phone: string): Promise<string> {
+  const r = await get<{ code: string }>(app, '/dev/sms/outbox', { phone })
+  return r.body.data.code
+}
+
+/** Sends and checks a code, leaving the number verified. */
+export async function verify(app: FastifyInstance, phone: string): Promise<void> {
+  const sent = await get(app, '/sms/send', { phone })
+  if (sent.body.code !== '1000') throw new Error(`code not sent: ${JSON.stringify(sent.body)}`)
+  const checked = await get(app, '/sms/code/check', { phone, code: await lastCode(app, phone) })
+  if (checked.body.code !== '1001') throw new Error(`code not accepted: ${JSON.stringify(checked.body)}`)
+}
+
+/** Registers a new user through the app's own sequence and returns their `uid`. */
+export async function signUp(app: FastifyInstance, phone: string, carNo = '粤A12345', device = `dev-${phone}`): Promise<string> {
+  await verify(app, phone)
+  const r = await post<{ userInfo: { userId: string } }>(app, '/user/register', { phone, device, carNo })
+  if (r.body.code !== '0000') throw new Error(`registration failed: ${JSON.stringify(r.body)}`)
+  return r.body.data.userInfo.userId
+}
