@@ -14,7 +14,7 @@ declare module 'autocannon' {
     connections?: number
     pipelining?: number
     duration?: number
-    amount?: number
+    maxOverallRequests?: number
     timeout?: number
     requests?: Request[]
     setupClient?: (client: Client) => void

@@ -82,7 +82,7 @@ export interface ThroughputRun {
   non2xx: number
 }
 
-/** autocannon over the same paths, bounded both in time and in request count. */
+/** autocannon over the same paths, bounded both in time and in request count (`amount` would override the time bound). */
 export async function measureThroughput(port: number, paths: string[], connections: number, seconds: number, maxRequests: number): Promise<ThroughputRun> {
   const requests = paths.map((path) => ({ method: 'GET', path, headers: { 'content-type': 'application/json' } }))
   let next = 0
@@ -91,7 +91,7 @@ export async function measureThroughput(port: number, paths: string[], connectio
     connections,
     pipelining: 1,
     duration: seconds,
-    amount: maxRequests,
+    maxOverallRequests: maxRequests,
     requests,
     // Every connection starts at its own place in the list, so they do not ask in lockstep.
     setupClient: (client) => {

@@ -52,8 +52,9 @@ export interface SqlLoadRun {
 export async function loadSql(pool: pg.Pool, kind: Kind, asks: Ask[], connections: number, seconds: number, maxRequests: number): Promise<SqlLoadRun> {
   const clients = await Promise.all(Array.from({ length: connections }, () => pool.connect()))
   try {
-    // Plan every statement shape on every connection before the clock starts.
-    await Promise.all(clients.map(async (c) => { for (const a of asks.slice(0, 6)) await c.query(viaSql(kind, a)) }))
+    // Past its first five runs a named statement may switch to a generic plan: get every shape on
+    // every connection there before the clock starts.
+    await Promise.all(clients.map(async (c) => { for (const a of asks.slice(0, 24)) await c.query(viaSql(kind, a)) }))
     const times: number[] = []
     const deadline = performance.now() + seconds * 1000
     let issued = 0

@@ -94,31 +94,35 @@ function orderBy(a: Ask, t: string): string {
 }
 
 /**
- * The same request as one SQL statement. Named, so that the server plans each shape once, as the
- * service's prepared statements are. `<->` on geography walks the GiST index nearest first with
- * sphere distances; ST_DWithin(..., false) keeps the radius on the sphere too.
+ * The same request as one SQL statement, named so that the server plans each shape once, as the
+ * service's prepared statements are. The inner query is PostGIS's nearest-neighbour idiom: `<->`
+ * on geography walks the GiST index nearest first with sphere distances and stops at the limit.
+ * The radius is applied to that list afterwards, which gives the same rows as "the nearest n
+ * within r" (what lies within r is a prefix of the nearest-first list). Putting ST_DWithin inside
+ * instead, or a second sort key beside `<->`, makes the planner read the whole radius and sort
+ * it: 300 ms at a million car parks.
  */
 export function viaSql(kind: Kind, a: Ask): QueryConfig {
   if (kind.key === 'nearMap') {
     return {
       name: 'nearMap',
-      text: `SELECT p.*, ST_Distance(p.geog, ${POINT}, false) AS d FROM park p
-        WHERE ST_DWithin(p.geog, ${POINT}, $3, false) ORDER BY p.geog <-> ${POINT}, p.id LIMIT $4`,
+      text: `SELECT n.* FROM (
+          SELECT p.*, ST_Distance(p.geog, ${POINT}, false) AS d FROM park p ORDER BY p.geog <-> ${POINT} LIMIT $4
+        ) n WHERE n.d <= $3 ORDER BY n.d, n.id`,
       values: [a.lon, a.lat, NEAR_MAP_RADIUS_M, NEAR_MAP_LIMIT],
     }
   }
-  const free = a.eSort === 1 ? 'AND space_surplus > 0' : ''
+  const free = a.eSort === 1
   const order = orderBy(a, 'c')
   const size = a.pageSize ?? DEFAULT_PAGE_SIZE
   return {
     name: `recommend:${free ? 'free' : 'all'}:${order}`,
-    text: `WITH pool AS (
-        SELECT id, score, ST_Distance(geog, ${POINT}, false) AS d FROM park
-        WHERE ST_DWithin(geog, ${POINT}, $3, false) ${free}
-        ORDER BY geog <-> ${POINT}, id LIMIT $4
-      ), counted AS (SELECT pool.*, count(*) OVER () AS total FROM pool)
-      SELECT p.*, c.d, c.total FROM counted c JOIN park p ON p.id = c.id
-      ORDER BY ${order} LIMIT $5 OFFSET $6`,
+    text: `SELECT c.* FROM (
+        SELECT n.*, count(*) OVER () AS total FROM (
+          SELECT p.*, ST_Distance(p.geog, ${POINT}, false) AS d FROM park p
+          ${free ? 'WHERE space_surplus > 0' : ''} ORDER BY p.geog <-> ${POINT} LIMIT $4
+        ) n WHERE n.d <= $3
+      ) c ORDER BY ${order} LIMIT $5 OFFSET $6`,
     values: [a.lon, a.lat, RECOMMEND_RADIUS_M, RECOMMEND_POOL, size, ((a.page ?? 1) - 1) * size],
   }
 }

@@ -57,6 +57,8 @@ const log = (s: string) => console.log(`[service bench] ${s}`)
 async function measureSize(size: number, cluster: PgCluster | undefined, plans: Record<string, string>): Promise<SizeResult> {
   const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-db-'))
   const dbPath = join(dir, 'parks.sqlite')
+  const drop = () => rmSync(dir, { recursive: true, force: true })
+  process.once('exit', drop)
   try {
     const seedMs = seedFile(dbPath, size)
     const fileMB = statSync(dbPath).size / 1e6
@@ -104,11 +106,14 @@ async function measureSize(size: number, cluster: PgCluster | undefined, plans: 
     closeDatabase(db)
     return { size, seedMs, fileMB, postgisLoad, kinds }
   } finally {
-    rmSync(dir, { recursive: true, force: true })
+    drop()
+    process.off('exit', drop)
   }
 }
 
 async function main() {
+  // Ctrl-C still stops the cluster, the service and removes the temp files: they hang off 'exit'.
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => process.exit(130))
   const started = performance.now()
   let cluster: PgCluster | undefined
   if (opts.postgis) {
