@@ -19,8 +19,9 @@ export const MIGRATIONS: readonly Migration[] = [
         addr TEXT NOT NULL,
         city TEXT NOT NULL,
         district TEXT NOT NULL,
-        lat REAL NOT NULL CHECK (lat BETWEEN -90 AND 90),
-        lng REAL NOT NULL CHECK (lng BETWEEN -180 AND 180),
+        -- Kept to the micro-degree (about 0.1 m), so the index below holds positions exactly.
+        lat REAL NOT NULL CHECK (lat BETWEEN -90 AND 90 AND lat = round(lat, 6)),
+        lng REAL NOT NULL CHECK (lng BETWEEN -180 AND 180 AND lng = round(lng, 6)),
         space_total INTEGER NOT NULL CHECK (space_total >= 0),
         space_surplus INTEGER NOT NULL CHECK (space_surplus BETWEEN 0 AND space_total),
         score REAL NOT NULL CHECK (score BETWEEN 0 AND 5),
@@ -29,11 +30,30 @@ export const MIGRATIONS: readonly Migration[] = [
         price TEXT NOT NULL,
         open_time TEXT NOT NULL
       );
-      -- Points as zero-size boxes. The exact position and the two sort keys ride along as
-      -- auxiliary columns, so that a nearest-first search never has to touch the park table.
-      CREATE VIRTUAL TABLE park_rtree USING rtree(
-        id, min_lat, max_lat, min_lng, max_lng, +lat REAL, +lng REAL, +space INTEGER, +score REAL
+      -- Points as zero-size boxes in whole micro-degrees, with two more dimensions that the lists
+      -- filter and sort by: free (1 when a space is free) and the score in tenths. Everything a
+      -- nearest-first search reads lies in the index nodes themselves; triggers keep it in step.
+      CREATE VIRTUAL TABLE park_rtree USING rtree_i32(
+        id, min_lat, max_lat, min_lng, max_lng, min_free, max_free, min_score, max_score
       );
+      CREATE TRIGGER park_rtree_insert AFTER INSERT ON park BEGIN
+        INSERT INTO park_rtree VALUES (NEW.id,
+          CAST(round(NEW.lat * 1e6) AS INTEGER), CAST(round(NEW.lat * 1e6) AS INTEGER),
+          CAST(round(NEW.lng * 1e6) AS INTEGER), CAST(round(NEW.lng * 1e6) AS INTEGER),
+          NEW.space_surplus > 0, NEW.space_surplus > 0,
+          CAST(round(NEW.score * 10) AS INTEGER), CAST(round(NEW.score * 10) AS INTEGER));
+      END;
+      CREATE TRIGGER park_rtree_update AFTER UPDATE OF lat, lng, space_surplus, score ON park BEGIN
+        UPDATE park_rtree SET
+          min_lat = CAST(round(NEW.lat * 1e6) AS INTEGER), max_lat = CAST(round(NEW.lat * 1e6) AS INTEGER),
+          min_lng = CAST(round(NEW.lng * 1e6) AS INTEGER), max_lng = CAST(round(NEW.lng * 1e6) AS INTEGER),
+          min_free = NEW.space_surplus > 0, max_free = NEW.space_surplus > 0,
+          min_score = CAST(round(NEW.score * 10) AS INTEGER), max_score = CAST(round(NEW.score * 10) AS INTEGER)
+        WHERE id = NEW.id;
+      END;
+      CREATE TRIGGER park_rtree_delete AFTER DELETE ON park BEGIN
+        DELETE FROM park_rtree WHERE id = OLD.id;
+      END;
 
       CREATE TABLE place (
         id INTEGER PRIMARY KEY,

@@ -170,13 +170,11 @@ export function seedParks(db: Db, opts: SeedOptions = {}): number {
   const rng = createRng(o.seed)
   const insert = db.prepare(`INSERT INTO park (park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const index = db.prepare('INSERT INTO park_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, space, score) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   const start = (db.prepare('SELECT count(*) AS n FROM park').get() as { n: number }).n
   db.transaction(() => {
     for (let i = 0; i < o.count; i++) {
       const r = makePark(rng, start + i, o)
-      const id = insert.run(r.park_id, r.name, r.addr, r.city, r.district, r.lat, r.lng, r.space_total, r.space_surplus, r.score, r.tags, r.equipment, r.price, r.open_time).lastInsertRowid
-      index.run(id, r.lat, r.lat, r.lng, r.lng, r.lat, r.lng, r.space_surplus, r.score)
+      insert.run(r.park_id, r.name, r.addr, r.city, r.district, r.lat, r.lng, r.space_total, r.space_surplus, r.score, r.tags, r.equipment, r.price, r.open_time)
     }
   })()
   return o.count

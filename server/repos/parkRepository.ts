@@ -26,7 +26,6 @@ export interface ParkRecord {
 export interface Candidate {
   id: number
   distance: number
-  space: number
   score: number
 }
 
@@ -49,53 +48,78 @@ export interface SearchQuery {
   maxRadiusM: number
 }
 
-/** The first box is small: in a dense city it already holds enough, elsewhere it doubles. */
+/** The first box is small: in a dense city it already holds enough, elsewhere it grows. */
 const FIRST_RADIUS_M = 200
 /** A keyword search stops widening once the next box would hold more car parks than this. */
 const SEARCH_SCAN_LIMIT = 50_000
 const SEARCH_RADII_M = [1000, 3000, 10_000, 30_000, 100_000]
 
+const BOX = 'min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?'
+
 /** The spatial statements, named so that a test can ask SQLite how it runs them. */
 export const PARK_SQL = {
-  inBox: 'SELECT id, lat, lng, space, score FROM park_rtree WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?',
-  countBox: 'SELECT count(*) FROM park_rtree WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?',
-  namedInBox: `SELECT r.id, r.lat, r.lng, r.space, r.score FROM park_rtree r JOIN park p ON p.id = r.id
+  inBox: `SELECT id, min_lat, min_lng, min_score FROM park_rtree WHERE ${BOX}`,
+  freeInBox: `SELECT id, min_lat, min_lng, min_score FROM park_rtree WHERE ${BOX} AND min_free >= 1`,
+  countBox: `SELECT count(*) FROM park_rtree WHERE ${BOX}`,
+  countFreeBox: `SELECT count(*) FROM park_rtree WHERE ${BOX} AND min_free >= 1`,
+  namedInBox: `SELECT r.id, r.min_lat, r.min_lng, r.min_score FROM park_rtree r JOIN park p ON p.id = r.id
     WHERE r.min_lat >= ? AND r.max_lat <= ? AND r.min_lng >= ? AND r.max_lng <= ? AND instr(p.name, ?) > 0`,
 } as const
 
+/** The index holds whole micro-degrees: a box is widened to the next whole one on every side. */
+function boxArgs(lat: number, lng: number, r: number): [number, number, number, number] {
+  const b = boxAround(lat, lng, r)
+  return [Math.floor(b.minLat * 1e6), Math.ceil(b.maxLat * 1e6), Math.floor(b.minLng * 1e6), Math.ceil(b.maxLng * 1e6)]
+}
+
 export function createParkRepository(db: Db) {
   const inBox = db.prepare(PARK_SQL.inBox).raw()
+  const freeInBox = db.prepare(PARK_SQL.freeInBox).raw()
   const countBox = db.prepare(PARK_SQL.countBox).pluck()
+  const countFreeBox = db.prepare(PARK_SQL.countFreeBox).pluck()
   const namedInBox = db.prepare(PARK_SQL.namedInBox).raw()
   const byId = db.prepare('SELECT * FROM park WHERE id = ?')
   const byParkId = db.prepare('SELECT * FROM park WHERE park_id = ?')
 
-  const boxArgs = (lat: number, lng: number, r: number) => {
-    const b = boxAround(lat, lng, r)
-    return [b.minLat, b.maxLat, b.minLng, b.maxLng] as const
-  }
-
   /** Rows of the box that lie within the circle, nearest first. */
-  function within(rows: unknown[][], lat: number, lng: number, r: number, onlyFree: boolean): Candidate[] {
+  function within(rows: unknown[][], lat: number, lng: number, r: number): Candidate[] {
     const out: Candidate[] = []
-    for (const [id, plat, plng, space, score] of rows as [number, number, number, number, number][]) {
-      if (onlyFree && !(space > 0)) continue
-      const d = distanceM(lat, lng, plat, plng)
-      if (d <= r) out.push({ id, distance: d, space, score })
+    for (const [id, plat, plng, score] of rows as [number, number, number, number][]) {
+      const d = distanceM(lat, lng, plat / 1e6, plng / 1e6)
+      if (d <= r) out.push({ id, distance: d, score: score / 10 })
     }
     return out.sort((a, b) => a.distance - b.distance || a.id - b.id)
+  }
+
+  /**
+   * The smallest radius tried whose box holds at least `want` car parks. Counting in the R*Tree is
+   * cheap next to reading rows out of it, so the box is sized by counts and read once.
+   */
+  function radiusFor(lat: number, lng: number, want: number, maxRadiusM: number, onlyFree: boolean): number {
+    const count = onlyFree ? countFreeBox : countBox
+    let r = Math.min(FIRST_RADIUS_M, maxRadiusM)
+    for (;;) {
+      const n = count.get(...boxArgs(lat, lng, r)) as number
+      if (n >= want || r >= maxRadiusM) return r
+      // Car parks per area are roughly even at this scale: aim straight at the wanted count.
+      const grow = n === 0 ? 4 : Math.min(4, Math.max(1.2, Math.sqrt(want / n) * 1.05))
+      r = Math.min(maxRadiusM, r * grow)
+    }
   }
 
   /** The `limit` nearest car parks within `maxRadiusM`, nearest first. */
   function nearest(q: NearestQuery): Candidate[] {
     if (q.limit <= 0) return []
-    let r = Math.min(FIRST_RADIUS_M, q.maxRadiusM)
+    // A box holds 4/π times its inscribed circle.
+    const want = Math.ceil(q.limit * 1.3)
+    const rows = q.onlyFree ? freeInBox : inBox
+    let r = radiusFor(q.lat, q.lng, want, q.maxRadiusM, !!q.onlyFree)
     for (;;) {
-      const found = within(inBox.all(...boxArgs(q.lat, q.lng, r)) as unknown[][], q.lat, q.lng, r, !!q.onlyFree)
+      const found = within(rows.all(...boxArgs(q.lat, q.lng, r)) as unknown[][], q.lat, q.lng, r)
       // Everything outside the circle is farther than r, so once the circle holds enough the
       // nearest ones are among them.
       if (found.length >= q.limit || r >= q.maxRadiusM) return found.slice(0, q.limit)
-      r = Math.min(q.maxRadiusM, r * 2)
+      r = Math.min(q.maxRadiusM, r * (found.length === 0 ? 2 : Math.max(1.2, Math.sqrt(q.limit / found.length) * 1.1)))
     }
   }
 
@@ -107,7 +131,7 @@ export function createParkRepository(db: Db) {
       const args = boxArgs(q.lat, q.lng, r)
       // The first ring is always read; a wider one only while it stays affordable.
       if (i > 0 && (countBox.get(...args) as number) > SEARCH_SCAN_LIMIT) break
-      found = within(namedInBox.all(...args, q.keyword) as unknown[][], q.lat, q.lng, r, false)
+      found = within(namedInBox.all(...args, q.keyword) as unknown[][], q.lat, q.lng, r)
       if (found.length >= q.limit || r >= q.maxRadiusM) break
     }
     return found.slice(0, q.limit)

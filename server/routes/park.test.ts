@@ -178,3 +178,28 @@ describe('bad parameters', () => {
     expect(r.body).toEqual({ code: '4000', msg: 'QuickAppApi.RequestParamErr', data: {} })
   })
 })
+
+describe('the index follows the park table', () => {
+  it('a car park that fills up, moves or closes is found accordingly', async () => {
+    const own = await testApp({ seed: { count: 300, places: 0 } })
+    const db = own.varemo.db
+    const first = async (params: Record<string, string | number>) =>
+      (await get<Recommend>(own, '/park/info/recommend', { ...HOME, pageSize: 1, ...params })).body.data.parkList.parkList[0]
+    const nearest = await first({ eSort: 1 })
+    db.prepare('UPDATE park SET space_surplus = 0 WHERE park_id = ?').run(nearest.parkId)
+    expect((await first({ eSort: 1 })).parkId).not.toBe(nearest.parkId)
+    const unfiltered = (await get<Recommend>(own, '/park/info/recommend', { ...HOME, pageSize: 50 })).body.data.parkList.parkList
+    expect(unfiltered.find((p) => p.parkId === nearest.parkId)?.spaceSurplusNum).toBe(0)
+
+    const far = { lon: 113.6, lat: 23.3 }
+    const moved = (await first({})).parkId
+    db.prepare('UPDATE park SET lat = ?, lng = ? WHERE park_id = ?').run(far.lat, far.lon, moved)
+    const there = await get<{ parkList: ParkItem[] }>(own, '/park/near/map', { ...far, radius: 100 })
+    expect(there.body.data.parkList.map((p) => [p.parkId, p.distance])).toEqual([[moved, '0m']])
+
+    db.prepare('DELETE FROM park WHERE park_id = ?').run(moved)
+    expect((await get<{ parkList: ParkItem[] }>(own, '/park/near/map', { ...far, radius: 100 })).body.data.parkList).toEqual([])
+    expect(() => db.prepare('UPDATE park SET lat = 23.1234567 WHERE id = 1').run()).toThrow(/CHECK/)
+    await own.close()
+  })
+})

@@ -10,7 +10,7 @@ import { requireUser } from './users'
 
 /** A recommendation looks at the nearest car parks within a drive across town, and no more. */
 export const RECOMMEND_RADIUS_M = 10_000
-export const RECOMMEND_POOL = 120
+export const RECOMMEND_POOL = 100
 export const DEFAULT_PAGE_SIZE = 10
 export const NEAR_MAP_RADIUS_M = 5000
 export const NEAR_MAP_LIMIT = 50
