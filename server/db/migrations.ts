@@ -30,29 +30,34 @@ export const MIGRATIONS: readonly Migration[] = [
         price TEXT NOT NULL,
         open_time TEXT NOT NULL
       );
-      -- Points as zero-size boxes in whole micro-degrees, with two more dimensions that the lists
-      -- filter and sort by: free (1 when a space is free) and the score in tenths. Everything a
-      -- nearest-first search reads lies in the index nodes themselves; triggers keep it in step.
-      CREATE VIRTUAL TABLE park_rtree USING rtree_i32(
-        id, min_lat, max_lat, min_lng, max_lng, min_free, max_free, min_score, max_score
-      );
-      CREATE TRIGGER park_rtree_insert AFTER INSERT ON park BEGIN
+      -- Points as zero-size boxes in whole micro-degrees, exact for the positions above; a second
+      -- tree holds only the car parks with a free space, for the free-space filter. Two plain
+      -- spatial trees: a filter or sort key as a further dimension would wreck their clustering.
+      CREATE VIRTUAL TABLE park_rtree USING rtree_i32(id, min_lat, max_lat, min_lng, max_lng);
+      CREATE VIRTUAL TABLE park_free_rtree USING rtree_i32(id, min_lat, max_lat, min_lng, max_lng);
+      CREATE TRIGGER park_index_insert AFTER INSERT ON park BEGIN
         INSERT INTO park_rtree VALUES (NEW.id,
           CAST(round(NEW.lat * 1e6) AS INTEGER), CAST(round(NEW.lat * 1e6) AS INTEGER),
-          CAST(round(NEW.lng * 1e6) AS INTEGER), CAST(round(NEW.lng * 1e6) AS INTEGER),
-          NEW.space_surplus > 0, NEW.space_surplus > 0,
-          CAST(round(NEW.score * 10) AS INTEGER), CAST(round(NEW.score * 10) AS INTEGER));
+          CAST(round(NEW.lng * 1e6) AS INTEGER), CAST(round(NEW.lng * 1e6) AS INTEGER));
+        INSERT INTO park_free_rtree SELECT NEW.id,
+          CAST(round(NEW.lat * 1e6) AS INTEGER), CAST(round(NEW.lat * 1e6) AS INTEGER),
+          CAST(round(NEW.lng * 1e6) AS INTEGER), CAST(round(NEW.lng * 1e6) AS INTEGER)
+          WHERE NEW.space_surplus > 0;
       END;
-      CREATE TRIGGER park_rtree_update AFTER UPDATE OF lat, lng, space_surplus, score ON park BEGIN
+      CREATE TRIGGER park_index_update AFTER UPDATE OF lat, lng, space_surplus ON park BEGIN
         UPDATE park_rtree SET
           min_lat = CAST(round(NEW.lat * 1e6) AS INTEGER), max_lat = CAST(round(NEW.lat * 1e6) AS INTEGER),
-          min_lng = CAST(round(NEW.lng * 1e6) AS INTEGER), max_lng = CAST(round(NEW.lng * 1e6) AS INTEGER),
-          min_free = NEW.space_surplus > 0, max_free = NEW.space_surplus > 0,
-          min_score = CAST(round(NEW.score * 10) AS INTEGER), max_score = CAST(round(NEW.score * 10) AS INTEGER)
+          min_lng = CAST(round(NEW.lng * 1e6) AS INTEGER), max_lng = CAST(round(NEW.lng * 1e6) AS INTEGER)
         WHERE id = NEW.id;
+        DELETE FROM park_free_rtree WHERE id = NEW.id;
+        INSERT INTO park_free_rtree SELECT NEW.id,
+          CAST(round(NEW.lat * 1e6) AS INTEGER), CAST(round(NEW.lat * 1e6) AS INTEGER),
+          CAST(round(NEW.lng * 1e6) AS INTEGER), CAST(round(NEW.lng * 1e6) AS INTEGER)
+          WHERE NEW.space_surplus > 0;
       END;
-      CREATE TRIGGER park_rtree_delete AFTER DELETE ON park BEGIN
+      CREATE TRIGGER park_index_delete AFTER DELETE ON park BEGIN
         DELETE FROM park_rtree WHERE id = OLD.id;
+        DELETE FROM park_free_rtree WHERE id = OLD.id;
       END;
 
       CREATE TABLE place (

@@ -22,11 +22,11 @@ export interface ParkRecord {
   open_time: string
 }
 
-/** One car park found near a position, with what sorting needs. */
+/** One car park found near a position; the score only when asked for. */
 export interface Candidate {
   id: number
   distance: number
-  score: number
+  score?: number
 }
 
 export interface NearestQuery {
@@ -38,6 +38,8 @@ export interface NearestQuery {
   maxRadiusM: number
   /** Only car parks with at least one free space. */
   onlyFree?: boolean
+  /** Fill in each result's score (read from the table for the results only). */
+  withScore?: boolean
 }
 
 export interface SearchQuery {
@@ -58,11 +60,11 @@ const BOX = 'min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?'
 
 /** The spatial statements, named so that a test can ask SQLite how it runs them. */
 export const PARK_SQL = {
-  inBox: `SELECT id, min_lat, min_lng, min_score FROM park_rtree WHERE ${BOX}`,
-  freeInBox: `SELECT id, min_lat, min_lng, min_score FROM park_rtree WHERE ${BOX} AND min_free >= 1`,
+  inBox: `SELECT id, min_lat, min_lng FROM park_rtree WHERE ${BOX}`,
+  freeInBox: `SELECT id, min_lat, min_lng FROM park_free_rtree WHERE ${BOX}`,
   countBox: `SELECT count(*) FROM park_rtree WHERE ${BOX}`,
-  countFreeBox: `SELECT count(*) FROM park_rtree WHERE ${BOX} AND min_free >= 1`,
-  namedInBox: `SELECT r.id, r.min_lat, r.min_lng, r.min_score FROM park_rtree r JOIN park p ON p.id = r.id
+  countFreeBox: `SELECT count(*) FROM park_free_rtree WHERE ${BOX}`,
+  namedInBox: `SELECT r.id, r.min_lat, r.min_lng FROM park_rtree r JOIN park p ON p.id = r.id
     WHERE r.min_lat >= ? AND r.max_lat <= ? AND r.min_lng >= ? AND r.max_lng <= ? AND instr(p.name, ?) > 0`,
 } as const
 
@@ -79,14 +81,15 @@ export function createParkRepository(db: Db) {
   const countFreeBox = db.prepare(PARK_SQL.countFreeBox).pluck()
   const namedInBox = db.prepare(PARK_SQL.namedInBox).raw()
   const byId = db.prepare('SELECT * FROM park WHERE id = ?')
+  const scoreOf = db.prepare('SELECT score FROM park WHERE id = ?').pluck()
   const byParkId = db.prepare('SELECT * FROM park WHERE park_id = ?')
 
   /** Rows of the box that lie within the circle, nearest first. */
   function within(rows: unknown[][], lat: number, lng: number, r: number): Candidate[] {
     const out: Candidate[] = []
-    for (const [id, plat, plng, score] of rows as [number, number, number, number][]) {
+    for (const [id, plat, plng] of rows as [number, number, number][]) {
       const d = distanceM(lat, lng, plat / 1e6, plng / 1e6)
-      if (d <= r) out.push({ id, distance: d, score: score / 10 })
+      if (d <= r) out.push({ id, distance: d })
     }
     return out.sort((a, b) => a.distance - b.distance || a.id - b.id)
   }
@@ -118,7 +121,11 @@ export function createParkRepository(db: Db) {
       const found = within(rows.all(...boxArgs(q.lat, q.lng, r)) as unknown[][], q.lat, q.lng, r)
       // Everything outside the circle is farther than r, so once the circle holds enough the
       // nearest ones are among them.
-      if (found.length >= q.limit || r >= q.maxRadiusM) return found.slice(0, q.limit)
+      if (found.length >= q.limit || r >= q.maxRadiusM) {
+        const out = found.slice(0, q.limit)
+        if (q.withScore) for (const c of out) c.score = scoreOf.get(c.id) as number
+        return out
+      }
       r = Math.min(q.maxRadiusM, r * (found.length === 0 ? 2 : Math.max(1.2, Math.sqrt(q.limit / found.length) * 1.1)))
     }
   }

@@ -35,7 +35,7 @@ export function orderCandidates(list: readonly Candidate[], q: Pick<RecommendQue
   const byDistance = (a: Candidate, b: Candidate) => dir * (a.distance - b.distance) || a.id - b.id
   if (!q.cSort) return [...list].sort(byDistance)
   const s = q.cSort === 'height' ? -1 : 1
-  return [...list].sort((a, b) => s * (a.score - b.score) || byDistance(a, b))
+  return [...list].sort((a, b) => s * ((a.score ?? 0) - (b.score ?? 0)) || byDistance(a, b))
 }
 
 export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -53,7 +53,7 @@ export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
   }, async (req) => {
     const q = req.query
-    const pool = parks.nearest({ lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M, onlyFree: q.eSort === 1 })
+    const pool = parks.nearest({ lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M, onlyFree: q.eSort === 1, withScore: !!q.cSort })
     const size = q.pageSize ?? DEFAULT_PAGE_SIZE
     const p = q.page ?? 1
     const shown = parks.records(page(orderCandidates(pool, q), p, size)).map((r) => parkItem(r.park, r.distance))
