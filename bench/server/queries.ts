@@ -77,7 +77,7 @@ export function viaRepository(parks: ParkRepository, kind: Kind, a: Ask): number
     const found = parks.nearest({ lat: a.lat, lng: a.lon, limit: NEAR_MAP_LIMIT, maxRadiusM: NEAR_MAP_RADIUS_M })
     return parks.records(found).map((r) => r.park.id)
   }
-  const pool = parks.nearest({ lat: a.lat, lng: a.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M, onlyFree: a.eSort === 1 })
+  const pool = parks.nearest({ lat: a.lat, lng: a.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M, onlyFree: a.eSort === 1, withScore: !!a.cSort })
   const size = a.pageSize ?? DEFAULT_PAGE_SIZE
   const page = a.page ?? 1
   const shown = orderCandidates(pool, a).slice((page - 1) * size, page * size)

@@ -1,4 +1,5 @@
 // The printed tables and the verdict on the three targets.
+import type { Reads } from './candidates'
 import type { LatencyRun, ThroughputRun } from './http'
 import type { QueryRun, SqlLoadRun } from './measure'
 import { ms, num, ratio, table } from './stats'
@@ -9,6 +10,7 @@ export interface KindResult {
   http: LatencyRun
   load: ThroughputRun
   sqlite: QueryRun
+  reads: Reads
   postgis?: QueryRun
   postgisLoad?: SqlLoadRun
   check?: { checked: number; differing: number }
@@ -52,6 +54,14 @@ export function queryTable(sizes: SizeResult[]): string {
     rows,
     2,
   )
+}
+
+/** What the repository reads per request: the figures behind a time that grows or shrinks. */
+export function readsTable(sizes: SizeResult[]): string {
+  const rows = sizes.flatMap((s) => s.kinds.map((k) => [
+    num(s.size), k.kind, k.reads.counts.toFixed(2), k.reads.boxes.toFixed(2), k.reads.indexRows.toFixed(0), k.reads.records.toFixed(1), k.reads.scores.toFixed(1), k.sqlite.meanRows.toFixed(1),
+  ]))
+  return table(['car parks', 'request', 'boxes counted', 'boxes read', 'R*Tree rows', 'records read', 'scores read', 'parks shown'], rows, 2)
 }
 
 export function verdicts(sizes: SizeResult[]): Verdict[] {

@@ -12,12 +12,13 @@ import { closeDatabase, openDatabase } from '../../server/db/database'
 import { DEFAULT_CENTER } from '../../server/db/seed'
 import { createParkRepository } from '../../server/repos/parkRepository'
 import { measureSequential, measureThroughput } from './http'
+import { readsPerRequest } from './candidates'
 import { differences, loadSql, timeRepository, timeSql } from './measure'
 import { ensurePostgis, startCluster, type PgCluster } from './pgcluster'
 import { positionsIn } from './positions'
 import { loadParks, planOf } from './postgis'
 import { KINDS, pathOf, viaSql } from './queries'
-import { httpTable, queryTable, verdictTable, verdicts, type KindResult, type SizeResult } from './report'
+import { httpTable, queryTable, readsTable, verdictTable, verdicts, type KindResult, type SizeResult } from './report'
 import { seedFile, startService } from './service'
 
 const { values: flags } = parseArgs({
@@ -66,7 +67,12 @@ async function measureSize(size: number, cluster: PgCluster | undefined, plans: 
     const db = openDatabase(dbPath)
     const parks = createParkRepository(db)
     const asksOf = (k: (typeof KINDS)[number]) => positions.map((p, i) => k.ask(p, i))
-    const kinds: KindResult[] = KINDS.map((k) => ({ kind: k.key, label: k.label, sqlite: timeRepository(parks, k, asksOf(k), opts.warmup) }) as KindResult)
+    const kinds: KindResult[] = KINDS.map((k) => ({
+      kind: k.key,
+      label: k.label,
+      sqlite: timeRepository(parks, k, asksOf(k), opts.warmup),
+      reads: readsPerRequest(db, k, asksOf(k).slice(0, opts.check)),
+    }) as KindResult)
 
     const svc = await startService(dbPath)
     try {
@@ -132,6 +138,8 @@ async function main() {
   console.log(httpTable(sizes))
   console.log(`\nQuery level: park repository in process vs the same SQL as a round trip to PostGIS (ratio = SQLite time / PostGIS time; below 1× SQLite is faster)\n`)
   console.log(queryTable(sizes))
+  console.log('\nWhat the park repository reads per request (mean)\n')
+  console.log(readsTable(sizes))
   console.log('\nTargets\n')
   console.log(verdictTable(v))
   const out = resolve(flags.out)
