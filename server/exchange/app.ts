@@ -2,7 +2,7 @@
 // position-sign requests (form B), its own pictures and landing pages, and counters of the
 // impressions and clicks reported back to it.
 import cors from '@fastify/cors'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import {
   CREATIVES, POSITION_KEYS, SIGNS, SLOTS, adImagePath, creative, findSlot, goPath, landingPath, type Shape, SHAPES,
 } from '../ads/positions'
@@ -95,7 +95,7 @@ export async function buildExchange(opts: ExchangeOptions = {}): Promise<Fastify
     }
   })
 
-  const report = (what: 'impressions' | 'clicks') => async (req: { query: { key: string } }, reply: import('fastify').FastifyReply) => {
+  const report = (what: 'impressions' | 'clicks') => async (req: { query: { key: string } }, reply: FastifyReply) => {
     count(req.query.key, what)
     return reply.code(204).header('cache-control', 'no-store').send()
   }

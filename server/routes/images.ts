@@ -1,5 +1,5 @@
 // Pictures the service's replies point at: the default avatar and the place photos.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { avatarSvg, placeSvg } from '../pictures'
 
@@ -10,14 +10,13 @@ export function imageUrl(ctx: Ctx, req: FastifyRequest, path: string): string {
 
 const PLACE = /^(010000|050000|060000|100000)-([1-4])\.svg$/
 
-export async function imageRoutes(app: FastifyInstance) {
-  const send = (svg: string) => (_req: FastifyRequest, reply: import('fastify').FastifyReply) =>
-    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+const sendSvg = (reply: FastifyReply, svg: string) => reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
 
-  app.get('/img/avatar.svg', send(avatarSvg()))
+export async function imageRoutes(app: FastifyInstance) {
+  app.get('/img/avatar.svg', async (_req, reply) => sendSvg(reply, avatarSvg()))
   app.get<{ Params: { name: string } }>('/img/place/:name', async (req, reply) => {
     const m = PLACE.exec(req.params.name)
     if (!m) return reply.callNotFound()
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(placeSvg(m[1], Number(m[2])))
+    return sendSvg(reply, placeSvg(m[1], Number(m[2])))
   })
 }

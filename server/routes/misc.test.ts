@@ -38,3 +38,18 @@ describe('/app/config/info and /home/hit', () => {
     await app.close()
   })
 })
+
+describe('pictures', () => {
+  it.each([
+    ['/img/avatar.svg', 200],
+    ['/img/place/050000-3.svg', 200],
+    ['/img/place/050000-9.svg', 404],
+    ['/img/place/..%2f..%2fapp.ts', 404],
+  ])('%s answers %i', async (url, status) => {
+    const app = await testApp({ seed: false })
+    const r = await app.inject({ method: 'GET', url })
+    expect(r.statusCode).toBe(status)
+    if (status === 200) expect([r.headers['content-type'], r.body.startsWith('<svg ')]).toEqual(['image/svg+xml', true])
+    await app.close()
+  })
+})

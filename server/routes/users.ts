@@ -1,6 +1,6 @@
 // Sign-in, registration and the user's own record. A number is proved by an SMS code check; the
 // proof is spent by the login or registration that relies on it, in the same transaction.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { CODE, MSG, envelope, fail, ok } from '../http/envelope'
 import { COMMON, DEVICE, PHONE, PLATE, UID, object } from '../http/schemas'
@@ -8,7 +8,6 @@ import { isPlate } from '../plates'
 import type { UserRow } from '../repos/userRepository'
 import { isMobile } from '../sms/codes'
 import { imageUrl } from './images'
-import type { FastifyRequest } from 'fastify'
 
 /** The user a `uid` names, or a failure already sent. */
 export function requireUser(ctx: Ctx, uid: string, reply: FastifyReply): UserRow | undefined {
