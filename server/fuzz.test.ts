@@ -4,7 +4,7 @@ import fc from 'fast-check'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isMobile } from './sms/codes'
-import { get, queryString, signUp, testApp } from './testing'
+import { get, signUp, testApp } from './testing'
 
 type Kind =
   | { t: 'number'; min: number; max: number }
@@ -171,6 +171,10 @@ describe('invalid input across the routes', () => {
       const r = await app.inject({ method, url })
       expect([r.statusCode, r.json().code]).toEqual([404, '4040'])
     }
-    expect(queryString({})).toBe('')
+  })
+
+  it('a body beyond 32 KB is refused before it is read, with the parameter message', async () => {
+    const r = await app.inject({ method: 'POST', url: '/park/feedback', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ uid, fbDataArr: [{ fb_type: 3, fb_content: 'x'.repeat(33 * 1024) }] }) })
+    expect([r.statusCode, r.json()]).toEqual([413, { code: '4000', msg: 'QuickAppApi.RequestParamErr', data: {} }])
   })
 })

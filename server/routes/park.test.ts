@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceM } from '../geo'
 import { PARK_SQL } from '../repos/parkRepository'
+import { PLACE_SQL } from '../repos/placeRepository'
 import { get, signUp, testApp } from '../testing'
 import { NEAR_MAP_LIMIT, RECOMMEND_POOL, RECOMMEND_RADIUS_M } from './park'
 import type { ParkItem } from './parkItem'
@@ -128,10 +129,10 @@ describe('/park/info/search', () => {
 })
 
 describe('the spatial statements', () => {
-  it.each(Object.entries(PARK_SQL))('%s is answered from the R*Tree, not by scanning the park table', (_name, sql) => {
+  it.each(Object.entries({ ...PARK_SQL, places: PLACE_SQL.inBox }))('%s is answered from an R*Tree, not by scanning a table', (_name, sql) => {
     const plan = (app.varemo.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(sql.split('?').length - 1).fill(0)) as { detail: string }[]).map((r) => r.detail)
     expect(plan.some((d) => /VIRTUAL TABLE INDEX/.test(d))).toBe(true)
-    expect(plan.some((d) => /^SCAN (park|p)\b/.test(d))).toBe(false)
+    expect(plan.some((d) => /^SCAN (park|place|p)\b/.test(d))).toBe(false)
   })
 })
 
