@@ -2,24 +2,12 @@
 // step until it holds enough car parks, so the work depends on how many are asked for and not on
 // how many the city has.
 import type { Db } from '../db/database'
+import type { ParkRow } from '../db/seed'
 import { boxAround, distanceM } from '../geo'
 
-export interface ParkRecord {
+/** A stored car park: the seeded row with its key. */
+export interface ParkRecord extends ParkRow {
   id: number
-  park_id: string
-  name: string
-  addr: string
-  city: string
-  district: string
-  lat: number
-  lng: number
-  space_total: number
-  space_surplus: number
-  score: number
-  tags: string
-  equipment: string | null
-  price: string
-  open_time: string
 }
 
 /** One car park found near a position; the score only when asked for. */

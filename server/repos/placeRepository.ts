@@ -1,19 +1,13 @@
 // Places around the user for the park detail screen's surroundings list: the nearest ones of a
 // category through the R*Tree, then sorted and paged within that bounded set.
 import type { Db } from '../db/database'
+import type { PlaceRow } from '../db/seed'
 import { boxAround, distanceM } from '../geo'
 
-export interface PlaceRecord {
+/** A stored place: the seeded row with its key; the category as the column holds it. */
+export interface PlaceRecord extends Omit<PlaceRow, 'category'> {
   id: number
   category: string
-  name: string
-  address: string
-  photo: string
-  cost: string
-  rating: number
-  weight: number
-  lat: number
-  lng: number
 }
 
 export interface AroundQuery {
