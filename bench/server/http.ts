@@ -76,6 +76,7 @@ export interface ThroughputRun {
   seconds: number
   requests: number
   rps: number
+  /** Latency under load, autocannon's, in whole milliseconds (so is p99). */
   p50: number
   p99: number
   errors: number

@@ -37,9 +37,9 @@ export const GROWTH_TARGET = 2
 export function httpTable(sizes: SizeResult[]): string {
   const rows = sizes.flatMap((s) => s.kinds.map((k) => [
     num(s.size), k.label, ms(k.http.p50), ms(k.http.p99), k.http.meanRows.toFixed(1),
-    num(k.load.rps), `${k.load.connections}`, ms(k.load.p50), ms(k.load.p99), `${k.load.errors + k.load.non2xx}`,
+    num(k.load.rps), `${k.load.connections}`, num(k.load.p50), num(k.load.p99), `${k.load.errors + k.load.non2xx}`,
   ]))
-  return table(['car parks', 'request', 'p50 ms', 'p99 ms', 'parks/reply', 'req/s', 'conns', 'load p50', 'load p99', 'errors'], rows, 2)
+  return table(['car parks', 'request', 'p50 ms', 'p99 ms', 'parks/reply', 'req/s', 'conns', 'load p50 ms', 'load p99 ms', 'errors'], rows, 2)
 }
 
 export function queryTable(sizes: SizeResult[]): string {
