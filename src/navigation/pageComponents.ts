@@ -5,14 +5,18 @@ import Placeholder from './Placeholder.vue'
 // Every route's view, loaded when the screen first opens; a route whose screen is not built yet
 // shows the placeholder rather than nothing.
 const views = import.meta.glob<{ default: Component }>('../pages/*/index.vue')
+// The entry screen ships in the first bundle: waiting for its chunk would add a round trip to the
+// start of every run.
+const eager = import.meta.glob<{ default: Component }>('../pages/firstAdv/index.vue', { eager: true })
 
 const cache = new Map<string, Component>()
 
 export function viewFor(route: string): Component {
   const known = cache.get(route)
   if (known) return known
-  const loader = views[`../${route}.vue`]
-  const c: Component = loader ? defineAsyncComponent(loader) : Placeholder
+  const key = `../${route}.vue`
+  const loader = views[key]
+  const c: Component = eager[key]?.default ?? (loader ? defineAsyncComponent(loader) : Placeholder)
   cache.set(route, c)
   return c
 }
