@@ -3,6 +3,7 @@
 import { Agent, request } from 'node:http'
 import autocannon from 'autocannon'
 import { summarize, type Summary } from './stats'
+import type { SqlLoadRun } from './measure'
 
 export interface Reply {
   status: number
@@ -71,14 +72,7 @@ export async function measureSequential(port: number, paths: string[], warmup: n
   }
 }
 
-export interface ThroughputRun {
-  connections: number
-  seconds: number
-  requests: number
-  rps: number
-  /** Latency under load, autocannon's, in whole milliseconds (so is p99). */
-  p50: number
-  p99: number
+export interface ThroughputRun extends SqlLoadRun {
   errors: number
   non2xx: number
 }

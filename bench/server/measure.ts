@@ -39,6 +39,7 @@ export async function timeSql(client: pg.Client, kind: Kind, asks: Ask[], warmup
   return { ...s, meanRows: rows / asks.length, qps: 1000 / s.mean }
 }
 
+/** A load run; latencies are the load generator's, in whole milliseconds. */
 export interface SqlLoadRun {
   connections: number
   seconds: number

@@ -5,18 +5,12 @@ import type { QueryConfig } from 'pg'
 import type { ParkRepository } from '../../server/repos/parkRepository'
 import {
   DEFAULT_PAGE_SIZE, NEAR_MAP_LIMIT, NEAR_MAP_RADIUS_M, RECOMMEND_POOL, RECOMMEND_RADIUS_M, orderCandidates,
+  type RecommendQuery,
 } from '../../server/routes/park'
 import type { Position } from './positions'
 
-export interface Ask {
-  lon: number
-  lat: number
-  pageSize?: number
-  page?: number
-  dSort?: 'asc' | 'desc'
-  cSort?: 'height' | 'low'
-  eSort?: 1
-}
+/** One request's parameters, as the park list sends them. */
+export type Ask = RecommendQuery
 
 export interface Kind {
   key: string

@@ -17,7 +17,7 @@ export const NEAR_MAP_LIMIT = 50
 export const SEARCH_RADIUS_M = 30_000
 export const SEARCH_LIMIT = 20
 
-interface RecommendQuery {
+export interface RecommendQuery {
   lon: number
   lat: number
   pageSize?: number
