@@ -74,8 +74,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm}'],
-        globIgnores: ['hybrid/**'],
+        // The map library and the scanner (with its WebAssembly) are fetched only when a screen
+        // opens them; precaching would download them on every install.
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
+        globIgnores: ['hybrid/**', '**/leaflet-src-*.js', '**/scanner*.js', '**/zxing*'],
         navigateFallbackDenylist: [/^\/hybrid\//],
       },
     }),
