@@ -19,7 +19,7 @@ beforeAll(async () => {
   s = await startServices({
     dbPath: join(dir, 'db', 'varemo.sqlite'), dev: true, appDir,
     ports: { app: 0, api: 0, exchange: 0, webhost: 0 }, seed: { count: 200, places: 100 },
-    mapVendors: ['https://maps.vendor.test'],
+    mapVendors: ['https://maps.vendor.test'], appOrigins: ['http://127.0.0.1:5173'],
   })
 })
 afterAll(async () => {
@@ -66,6 +66,7 @@ describe('startServices', () => {
     const preflight = (origin: string) =>
       fetch(`${s.urls.api}/user/login`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } })
     expect((await preflight(s.urls.app)).headers.get('access-control-allow-origin')).toBe(s.urls.app)
+    expect((await preflight('http://127.0.0.1:5173')).headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
     expect((await preflight('http://elsewhere.test')).headers.get('access-control-allow-origin')).toBeNull()
     const ad = await fetch(`${s.urls.exchange}/ad/get?positionsign=map_qa_down&version=3.0&is_mobile=1`, { headers: { origin: s.urls.app } })
     expect(ad.headers.get('access-control-allow-origin')).toBe(s.urls.app)

@@ -27,6 +27,8 @@ export interface ServiceOptions {
   mapVendors?: string[]
   /** Map tile servers of the in-app map. */
   tiles?: string[]
+  /** Further origins the app is served from (the development server), trusted like the app's own. */
+  appOrigins?: string[]
   sms?: { gateway?: SmsGateway; secret?: string | Buffer }
   clock?: () => number
   logger?: boolean | LogOptions
@@ -47,6 +49,7 @@ function urlHost(host: string): string {
 export async function startServices(opts: ServiceOptions): Promise<Services> {
   const host = opts.host ?? '127.0.0.1'
   const urls = { app: '', api: '', exchange: '', webhost: '' }
+  const appOrigins = () => [urls.app, ...(opts.appOrigins ?? [])]
   const started: FastifyInstance[] = []
   const closeAll = async () => {
     // The API last: its database closes with it, after nothing else can still be answering.
@@ -56,13 +59,13 @@ export async function startServices(opts: ServiceOptions): Promise<Services> {
     const servers: [Name, FastifyInstance][] = []
     const api = await buildApp({
       dbPath: opts.dbPath, dev: opts.dev, seed: opts.seed, positions: opts.positions, sms: opts.sms, clock: opts.clock, logger: opts.logger,
-      appOrigin: () => urls.app, exchangeOrigin: () => urls.exchange, publicOrigin: () => urls.api,
+      appOrigin: appOrigins, exchangeOrigin: () => urls.exchange, publicOrigin: () => urls.api,
     })
     started.push(api)
     servers.push(['api', api])
     const built: [Name, FastifyInstance][] = [
-      ['exchange', await buildExchange({ dev: opts.dev, origin: () => urls.exchange, appOrigin: () => urls.app, signs: opts.signs, logger: opts.logger })],
-      ['webhost', await buildWebHost({ appOrigin: () => urls.app, logger: opts.logger })],
+      ['exchange', await buildExchange({ dev: opts.dev, origin: () => urls.exchange, appOrigin: appOrigins, signs: opts.signs, logger: opts.logger })],
+      ['webhost', await buildWebHost({ appOrigin: appOrigins, logger: opts.logger })],
       ['app', await buildAppServer({
         appDir: opts.appDir ?? 'dist', api: () => urls.api, exchange: () => urls.exchange, webhost: () => urls.webhost,
         mapVendors: opts.mapVendors, tiles: opts.tiles, logger: opts.logger,

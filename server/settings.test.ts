@@ -31,6 +31,13 @@ describe('settings from the environment', () => {
     expect(() => readSettings(env)).toThrow(message)
   })
 
+  it('trusts the development server as an app origin in development only, unless told otherwise', () => {
+    const prod = { VAREMO_MODE: 'production', VAREMO_SMS_GATEWAY_URL: 'https://sms.example.com/send', VAREMO_SMS_GATEWAY_TOKEN: 't' }
+    expect(readSettings({}).appOrigins).toEqual(['http://127.0.0.1:5173'])
+    expect(readSettings(prod).appOrigins).toEqual([])
+    expect(readSettings({ ...prod, VAREMO_APP_ORIGINS: 'https://app.example.com' }).appOrigins).toEqual(['https://app.example.com'])
+  })
+
   it('production runs with a real gateway', () => {
     const s = readSettings({ VAREMO_MODE: 'production', VAREMO_SMS_GATEWAY_URL: 'https://sms.example.com/send', VAREMO_SMS_GATEWAY_TOKEN: 't' })
     expect(s.dev).toBe(false)

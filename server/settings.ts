@@ -6,6 +6,9 @@ import { createHttpGateway } from './sms/gateway'
 
 export type Env = Record<string, string | undefined>
 
+/** Where `npm run dev` serves the app. */
+export const DEV_SERVER_ORIGIN = 'http://127.0.0.1:5173'
+
 function port(env: Env, name: string, fallback: number): number {
   const raw = env[name]
   if (raw === undefined || raw === '') return fallback
@@ -40,6 +43,8 @@ export function readSettings(env: Env): ServiceOptions {
     positions: list(env.VAREMO_AD_POSITIONS) ?? [...DEFAULT_POSITIONS],
     mapVendors: list(env.VAREMO_MAP_VENDOR_ORIGINS) ?? [],
     tiles: list(env.VAREMO_MAP_TILE_ORIGINS) ?? [],
+    // In development the app may also come from the hot-reloading dev server.
+    appOrigins: list(env.VAREMO_APP_ORIGINS) ?? (dev ? [DEV_SERVER_ORIGIN] : []),
     sms: { gateway, secret: env.VAREMO_SMS_SECRET || undefined },
     logger: { level: env.VAREMO_LOG_LEVEL || 'info' },
   }
