@@ -23,16 +23,16 @@ describe('frame', () => {
   it('draws the bar with the page table title, a back arrow on pushed screens, none on bar-less screens', async () => {
     const { nav, wrapper } = mountFrame()
     await flushPromises()
-    expect(wrapper.find('[data-route="pages/firstAdv/index"] .van-nav-bar').exists()).toBe(false)
+    expect(wrapper.find('[data-route="pages/firstAdv/index"] .nav-bar').exists()).toBe(false)
     nav.switchTab(ROUTES.my2)
     nav.push(ROUTES.carNoList)
     await flushPromises()
-    const bar = wrapper.find('[data-route="pages/carNoList/index"] .van-nav-bar')
+    const bar = wrapper.find('[data-route="pages/carNoList/index"] .nav-bar')
     expect(bar.text()).toContain('车牌列表')
-    expect(bar.find('.van-nav-bar__left').exists()).toBe(true)
+    expect(bar.find('.nav-bar__left').exists()).toBe(true)
     nav.setTitle('新标题')
     await flushPromises()
-    expect(wrapper.find('[data-route="pages/carNoList/index"] .van-nav-bar').text()).toContain('新标题')
+    expect(wrapper.find('[data-route="pages/carNoList/index"] .nav-bar').text()).toContain('新标题')
   })
 
   it('shows the tab bar on tab screens only, and hides it on request', async () => {

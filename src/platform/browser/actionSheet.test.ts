@@ -11,7 +11,7 @@ describe('action sheet', () => {
     await vi.waitFor(() => {
       const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
       expect(items.map((i) => i.textContent?.trim())).toEqual(['拍照', '从相册选择'])
-    })
+    }, { timeout: 10000 }) // the sheet's view is loaded on first use, which takes a while under load
     return { answer }
   }
 

@@ -88,7 +88,7 @@ describe('hand-over to the maps app', () => {
     expect(view.textContent).toContain('天河路208号')
     ;(view.querySelector('.location-go') as HTMLElement).click()
     expect(opened).toEqual([mapsAppLink(t, 'ios')])
-    ;(view.querySelector('.van-nav-bar__left') as HTMLElement).click()
+    ;(view.querySelector('.nav-bar__left') as HTMLElement).click()
     expect(document.querySelector('.location-view')).toBeNull()
   })
 })
