@@ -45,7 +45,7 @@ test.describe('splash with the exchange\'s opening ads', () => {
     // The landing page itself is drawn inside the web view.
     await expect.poll(() => app.frames().some((f) => f.url() === landing)).toBe(true)
     await expect(app.frameLocator(`${AD_PAGE} iframe`).locator('body')).not.toBeEmpty()
-    await app.locator(`${AD_PAGE} .van-nav-bar__left`).tap()
+    await app.locator(AD_PAGE).getByRole('button', { name: '返回' }).tap()
     await expect(app.getByRole('tab', { name: '首页' })).toBeVisible()
     expect(await route(app)).toBe('pages/home/index')
   })
