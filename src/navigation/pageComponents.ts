@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import { PAGES } from '../pages'
 import Placeholder from './Placeholder.vue'
 
 // Every route's view, loaded when the screen first opens; a route whose screen is not built yet
@@ -20,5 +19,3 @@ export function viewFor(route: string): Component {
   cache.set(route, c)
   return c
 }
-
-export const BUILT_ROUTES = PAGES.map((p) => p.route).filter((r) => `../${r}.vue` in views)
