@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { rpxPlugin } from './scripts/rpx.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -49,6 +50,7 @@ function noRemoteFonts(): Plugin {
 export default defineConfig({
   resolve: { alias: { '@': join(root, 'src') } },
   publicDir: 'public',
+  css: { postcss: { plugins: [rpxPlugin()] } },
   plugins: [
     vue(),
     // Only per-component styles and registrations are resolved; functions are imported explicitly.

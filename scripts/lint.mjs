@@ -12,7 +12,7 @@ const FORBIDDEN = new Set([
   'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame',
 ])
 const VANT_IMPERATIVE = /^(show|close)[A-Z]|^(allowMultipleToast|setToastDefaultOptions|resetToastDefaultOptions|setDialogDefaultOptions|resetDialogDefaultOptions)$/
-const ALLOWED = [`src${sep}platform${sep}browser${sep}`, `src${sep}main.ts`]
+const ALLOWED = [`src${sep}browser${sep}`, `src${sep}main.ts`]
 
 function isExempt(rel) {
   return ALLOWED.some((a) => rel.startsWith(a)) || rel.endsWith('.test.ts') || rel === `src${sep}platform${sep}fake.ts`

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../pages'
+import { ROUTES } from '../pageTable'
 import { FakePlatform, flush } from '../platform/fake'
 import { createAdv, slotsOf, toCreative, toSignAd, type AdvCreative } from './adv'
 

@@ -1,7 +1,7 @@
 // The ad exchange client: one GET per ad request, impressions reported as the ad arrives, clicks
 // reported when it is opened. The exchange is a peer we do not control, so every reply is read
 // through the shape helpers and every address it hands us is checked before it leaves the app.
-import { NETWORK_TIMEOUT_MS, ROUTES } from '../pages'
+import { NETWORK_TIMEOUT_MS, ROUTES } from '../pageTable'
 import type { Platform } from '../platform/types'
 import { isOpenableLink } from '../platform/urls'
 import { exchangeUrl } from '../settings'

@@ -1,6 +1,6 @@
 // The service API client: one request routine and one thin operation per endpoint. It adds the
 // common fields, hands back whatever the service answered, and reports transport failures itself.
-import { ROUTES } from '../pages'
+import { ROUTES } from '../pageTable'
 import type { Platform } from '../platform/types'
 import { apiBase } from '../settings'
 import { asObject, asText } from '../utils/shape'

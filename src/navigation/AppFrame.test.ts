@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { APP_KEY, AppShell } from '../App'
-import { ROUTES } from '../pages'
+import { ROUTES } from '../pageTable'
 import { FakePlatform } from '../platform/fake'
 import { PLATFORM_KEY } from '../platform/inject'
 import AppFrame from './AppFrame.vue'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../pages'
+import { ROUTES } from '../pageTable'
 import { Navigator } from './navigator'
 import type { ScreenEntry } from './entry'
 

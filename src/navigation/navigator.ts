@@ -1,7 +1,7 @@
 // The screen stack. Tab screens are created on first show and kept; every other screen is created
 // on push and dropped on leave. Framework-free, so its rules are tested without a DOM; the root
 // view subscribes and redraws from `entries()`.
-import { findPage, isTabRoute } from '../pages'
+import { findPage, isTabRoute } from '../pageTable'
 import type { AppEvents, Query, Router } from '../platform/types'
 import { ScreenEntry } from './entry'
 

@@ -3,9 +3,9 @@ import Placeholder from './Placeholder.vue'
 
 // Every route's view, loaded when the screen first opens; a route whose screen is not built yet
 // shows the placeholder rather than nothing.
-const views = import.meta.glob<{ default: Component }>('../pages/*/index.vue')
-// The entry screen ships in the first bundle: waiting for its chunk would add a round trip to the
-// start of every run.
+// The entry screen ships in the first bundle (waiting for its chunk would add a round trip to the
+// start of every run), so it is left out of the lazily loaded ones.
+const views = import.meta.glob<{ default: Component }>(['../pages/*/index.vue', '!../pages/firstAdv/index.vue'])
 const eager = import.meta.glob<{ default: Component }>('../pages/firstAdv/index.vue', { eager: true })
 
 const cache = new Map<string, Component>()

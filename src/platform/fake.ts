@@ -1,6 +1,6 @@
 // The test adapter: a manual clock, scripted HTTP and position, recorded toasts, modals, sheets,
 // navigations and links. A test decides the order in which the world answers and reads the record.
-import { findPage, isTabRoute } from '../pages'
+import { findPage, isTabRoute } from '../pageTable'
 import { withQuery } from './query'
 import type {
   DeviceIdentifiers, DeviceInfoResult, HttpRequest, HttpResult, LocationTarget, ModalOptions,

@@ -1,6 +1,6 @@
 // The identifier the service ties a user to: what the phone reports, else its advertising
 // identifier, else a random number kept in the store so that the phone keeps its identity.
-import { STORE_KEYS } from '../pages'
+import { STORE_KEYS } from '../pageTable'
 import type { Platform } from '../platform/types'
 
 const FALLBACK_DIGITS = 15

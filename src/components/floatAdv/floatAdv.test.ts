@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../pages'
+import { ROUTES } from '../../pageTable'
 import { FakePlatform, flush, type RecordedRequest } from '../../platform/fake'
 import {
   FEEDBACK_ADS, FULL_LOOK, FloatAdvState, PARK_DETAIL_ADS, SMALL_LOOK, badgeStyle, lookStyle, type FloatAdvVariant,

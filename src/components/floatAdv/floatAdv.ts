@@ -3,7 +3,7 @@
 // screens differ only in the data of their variant.
 import { markRaw } from 'vue'
 import { createAdv, toSignAd, type AdvClient } from '../../fetch/adv'
-import { ROUTES } from '../../pages'
+import { ROUTES } from '../../pageTable'
 import type { Platform, TimerHandle } from '../../platform/types'
 
 export interface FloatAdvVariant {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { ROUTES } from '../../pages'
+import { ROUTES } from '../../pageTable'
 import { FakePlatform } from '../../platform/fake'
 import FloatAdv from './FloatAdv.vue'
 import FooterAdv from './FooterAdv.vue'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { APP_KEY, AppShell } from '../../App'
-import { ROUTES } from '../../pages'
+import { ROUTES } from '../../pageTable'
 import { FakePlatform, flush } from '../../platform/fake'
 import { PLATFORM_KEY } from '../../platform/inject'
 import { Authorizon } from './authorizon'

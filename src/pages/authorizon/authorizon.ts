@@ -1,6 +1,6 @@
 // The location permission screen: asks for the position on load and on every "重新授权"; once a
 // position comes it leaves for the park list by itself.
-import { ROUTES } from '../../pages'
+import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 
 export class Authorizon {

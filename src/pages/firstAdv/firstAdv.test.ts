@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '../../pages'
+import { ROUTES } from '../../pageTable'
 import { FakePlatform, flush, type RecordedRequest } from '../../platform/fake'
 import { exchangeUrl } from '../../settings'
 import { FirstAdv, LINK_WAIT_MS, SPLASH_MS } from './firstAdv'

@@ -3,7 +3,7 @@
 import { markRaw } from 'vue'
 import { createApi, type Api } from '../../fetch/index'
 import { createAdv, hasLanding, slotsOf, toCreative, type AdvClient, type AdvCreative, type AdvResult, type AdvSlot } from '../../fetch/adv'
-import { ROUTES } from '../../pages'
+import { ROUTES } from '../../pageTable'
 import type { Platform, TimerHandle } from '../../platform/types'
 
 export const SPLASH_MS = 5000

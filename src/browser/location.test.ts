@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { settings, type Settings } from '../../settings'
-import type { SystemService } from '../types'
+import { settings, type Settings } from '../settings'
+import type { SystemService } from '../platform/types'
 import { createLocation, mapsAppLink, readPosition } from './location'
 
 afterEach(() => vi.useRealTimers())

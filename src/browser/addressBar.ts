@@ -1,7 +1,7 @@
 // Mirrors the top screen in the address bar and turns the browser's back button into the app's
 // back. History holds at most two entries of ours: a base and, while a screen is pushed, one above
 // it; popping that one means "back", and it is put again while screens remain above the base.
-import type { Navigator } from '../../navigation/navigator'
+import type { Navigator } from '../navigation/navigator'
 
 function pathOf(route: string | undefined, query: Record<string, string>): string {
   if (!route) return '#/'

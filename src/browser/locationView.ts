@@ -1,6 +1,6 @@
 // Mounts the location view over the app for one place; it removes itself when closed.
 import { createApp } from 'vue'
-import type { LocationTarget } from '../types'
+import type { LocationTarget } from '../platform/types'
 import LocationView from './LocationView.vue'
 
 export interface LocationViewOptions {

@@ -1,7 +1,7 @@
 // Opening a link in another app. Addresses come from ad replies and scanned codes, so schemes that
 // run or read content in our own page are refused before anything is opened.
-import { isOpenableLink } from '../urls'
-import type { SystemService } from '../types'
+import { isOpenableLink } from '../platform/urls'
+import type { SystemService } from '../platform/types'
 
 function isWebAddress(url: string): boolean {
   return /^\s*https?:/i.test(url)

@@ -1,4 +1,4 @@
-import type { RandomSource, Timers } from '../types'
+import type { RandomSource, Timers } from '../platform/types'
 
 export function createTimers(): Timers {
   return {

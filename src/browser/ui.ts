@@ -1,7 +1,7 @@
 // Toasts, modals and action sheets over Vant. Vant rejects a dialog's promise on cancel; here a
 // cancel is an answer like any other, so nothing the app awaits ever rejects.
 import { showConfirmDialog, showDialog, showToast } from 'vant'
-import type { ActionSheetOptions, ModalOptions, ToastOptions, Ui } from '../types'
+import type { ActionSheetOptions, ModalOptions, ToastOptions, Ui } from '../platform/types'
 
 export const TOAST_DURATION_MS = 1500
 

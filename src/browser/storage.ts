@@ -1,6 +1,6 @@
 // The key-value store over localStorage. Storage can be blocked (privacy modes, a sandboxed frame)
 // or full; such a read answers "absent" and such a write fails alone, leaving every other key.
-import type { KeyValueStore } from '../types'
+import type { KeyValueStore } from '../platform/types'
 
 function area(): Storage | null {
   try {

@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import type { ScanResult } from '../types'
+import type { ScanResult } from '../platform/types'
 import ScannerView from './ScannerView.vue'
 
 const FORMATS = ['qr_code', 'ean_13', 'ean_8', 'code_128', 'code_39', 'code_93', 'upc_a', 'upc_e', 'itf', 'codabar'] as const

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { ScanResult } from '../types'
+import type { ScanResult } from '../platform/types'
 import { createScanner } from './scanner'
 
 const view = vi.hoisted(() => ({ showScanner: vi.fn<() => Promise<ScanResult>>() }))

@@ -2,8 +2,8 @@
 // GCJ-02, so the position is converted here, once. A fixed position (already GCJ-02) stands in on
 // machines that have no location at all.
 import gcoord from 'gcoord'
-import { settings, type Settings } from '../../settings'
-import type { LocationService, LocationTarget, PositionResult, SystemService } from '../types'
+import { settings, type Settings } from '../settings'
+import type { LocationService, LocationTarget, PositionResult, SystemService } from '../platform/types'
 
 /** The browser keeps a permission prompt open without counting; past this the request has failed. */
 export const GEOLOCATION_TIMEOUT_MS = 10000

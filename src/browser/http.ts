@@ -1,8 +1,8 @@
 // HTTP over fetch. Every completed exchange is handed on whatever its status; only a transport
 // failure (no connection, failed lookup, our own time-out) is a failure.
-import { NETWORK_TIMEOUT_MS } from '../../pages'
-import { withQuery } from '../query'
-import type { HttpClient, HttpRequest, HttpResult } from '../types'
+import { NETWORK_TIMEOUT_MS } from '../pageTable'
+import { withQuery } from '../platform/query'
+import type { HttpClient, HttpRequest, HttpResult } from '../platform/types'
 
 /** JSON when the text is JSON; otherwise the text itself, so a screen finds no success code in it. */
 export function parseBody(text: string): unknown {

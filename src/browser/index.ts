@@ -1,6 +1,6 @@
 // The real adapter: every platform service over the browser's own APIs. The navigator supplies
 // routing and the app's foreground/background events.
-import type { AppEvents, Platform, Router } from '../types'
+import type { AppEvents, Platform, Router } from '../platform/types'
 import { createDevice } from './device'
 import { createHttpClient } from './http'
 import { createLocation } from './location'

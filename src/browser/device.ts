@@ -1,7 +1,7 @@
 // Device information as a browser can honestly give it: no hardware identifiers, no OAID, the
 // platform name from the user agent, and sizes in CSS px.
-import { settings } from '../../settings'
-import type { DeviceService, WindowSize } from '../types'
+import { settings } from '../settings'
+import type { DeviceService, WindowSize } from '../platform/types'
 
 /** The column the app draws in on a wide desktop window (see the page's base style). */
 export const APP_COLUMN_MAX_PX = 480

@@ -1,6 +1,6 @@
 // The code scanner: the camera with a QR/bar code reader, loaded only when a scan starts (the
 // reader's WebAssembly is large and ships with the app, never from a CDN).
-import type { ScanResult, Scanner } from '../types'
+import type { ScanResult, Scanner } from '../platform/types'
 
 export function createScanner(): Scanner {
   let open: Promise<ScanResult> | null = null

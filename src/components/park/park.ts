@@ -1,0 +1,115 @@
+// One car park as the service lists it, and the rules that turn it into what a card or a map
+// marker shows. Records are kept as the reply gave them: every reader here copes with text where
+// a number belongs, nulls and missing members.
+import { asList, asObject, asText } from '../../utils/shape'
+
+export interface ParkTag {
+  tagName: string
+  borderColor: string
+  fontColor: string
+}
+
+/** A car park record; members the screens do not read travel along untouched. */
+export interface ParkItem {
+  parkName?: string
+  parkAddr?: string
+  lat?: number | string
+  lng?: number | string
+  spaceSurplusNum?: number | string | null
+  score?: number | string | null
+  parkTagsList?: ParkTag[] | null
+  parkEquipmentName?: string | null
+  distance?: unknown
+  [other: string]: unknown
+}
+
+export type SpaceState = 'gray' | 'green' | 'red'
+
+export interface MapMarker {
+  id: number
+  latitude: number
+  longitude: number
+  iconPath: string
+  callout?: { content: string; textAlign: 'center' }
+}
+
+/** Above this many free spaces a car park counts as having enough. */
+export const SPACE_THRESHOLD = 20
+/** The user's own marker: no car park marker (counted from 0) carries a negative id. */
+export const USER_MARKER_ID = -1
+export const DEFAULT_PROVIDER = 'Tamsolt'
+
+export const MARKER_ICONS: Record<SpaceState, string> = {
+  gray: 'static/map/gray.png',
+  green: 'static/map/green.png',
+  red: 'static/map/red.png',
+}
+export const CIRCLE_ICONS: Record<SpaceState, string> = {
+  gray: 'static/circle/0.png',
+  green: 'static/circle/enough.png',
+  red: 'static/circle/danger.png',
+}
+export const USER_MARKER_ICON = 'static/map/me.png'
+
+/** A number from a member that may come as a number or as numeric text; NaN otherwise. */
+export function toNumber(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+
+export function spaceState(spaceSurplusNum: unknown): SpaceState {
+  const n = toNumber(spaceSurplusNum)
+  if (n === 0) return 'gray'
+  if (n > SPACE_THRESHOLD) return 'green'
+  return 'red'
+}
+
+/** Stars drawn: position k (0..4) shows one when the score is greater than k. */
+export function starCount(score: unknown): number {
+  const n = toNumber(score)
+  if (!(n > 0)) return 0
+  return Math.min(5, Math.ceil(n))
+}
+
+/** The provider line's name; `home` draws the line only for a named provider (null: no line). */
+export function providerName(parkEquipmentName: unknown, home = false): string | null {
+  const name = typeof parkEquipmentName === 'string' ? parkEquipmentName : null
+  if (home) return parkEquipmentName === null || parkEquipmentName === undefined ? null : asText(parkEquipmentName)
+  return name ?? DEFAULT_PROVIDER
+}
+
+/** Badges in list order; entries that are not objects are skipped, colours kept as text. */
+export function parkTags(record: unknown): ParkTag[] {
+  const out: ParkTag[] = []
+  for (const t of asList(asObject(record)?.parkTagsList)) {
+    const o = asObject(t)
+    if (o) out.push({ tagName: asText(o.tagName), borderColor: asText(o.borderColor), fontColor: asText(o.fontColor) })
+  }
+  return out
+}
+
+/** The records of a list reply: only objects, in reply order. */
+export function parkRecords(list: unknown): ParkItem[] {
+  return asList(list).filter((r): r is ParkItem => asObject(r) !== undefined)
+}
+
+/** One marker per record, in reply order; a record without a usable position gets none. */
+export function parkMarkers(records: readonly ParkItem[]): MapMarker[] {
+  const out: MapMarker[] = []
+  records.forEach((r, id) => {
+    const latitude = toNumber(r.lat)
+    const longitude = toNumber(r.lng)
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return
+    out.push({
+      id, latitude, longitude,
+      iconPath: MARKER_ICONS[spaceState(r.spaceSurplusNum)],
+      callout: { content: asText(r.parkName), textAlign: 'center' },
+    })
+  })
+  return out
+}
+
+export function userMarker(latitude: number, longitude: number): MapMarker {
+  return { id: USER_MARKER_ID, latitude, longitude, iconPath: USER_MARKER_ICON }
+}
