@@ -76,11 +76,21 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The map library and the scanner (with its WebAssembly) are fetched only when a screen
-        // opens them; precaching would download them on every install.
-        globPatterns: ['**/*.{js,css,html,png,svg}'],
-        globIgnores: ['hybrid/**', '**/leaflet-src-*.js', '**/scanner*.js', '**/zxing*'],
+        // Every screen's chunk and image, and the scanner with its WebAssembly, so that an app opened
+        // without signal still draws its frame and reaches the no-network screen.
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm}'],
+        globIgnores: ['hybrid/**', '**/leaflet-src-*.js'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The first visit's page is taken over at once, so a map opened before any reload is kept.
+        clientsClaim: true,
         navigateFallbackDenylist: [/^\/hybrid\//],
+        // Only the map library is kept at run time, once a map screen has loaded it. Nothing from
+        // another origin (service, exchange, web host, tiles) ever matches: screens fetch fresh.
+        runtimeCaching: [{
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/leaflet-src-[\w-]+\.js$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'varemo-map-library', expiration: { maxEntries: 4 } },
+        }],
       },
     }),
   ],
