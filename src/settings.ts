@@ -39,6 +39,8 @@ export interface Settings {
   testShopWord: string
   /** Map tile template for the in-app map view. */
   mapTiles: string
+  /** Coordinate system the tiles are drawn in; app positions (GCJ-02) are moved onto WGS-84 tiles. */
+  mapTileSystem: 'gcj02' | 'wgs84'
 }
 
 const webHost = pick('VITE_WEBHOST', 'http://127.0.0.1:8083')
@@ -63,6 +65,7 @@ export const settings: Settings = {
   testShopScheme: pick('VITE_TEST_SHOP_SCHEME', 'shopapp'),
   testShopWord: pick('VITE_TEST_SHOP_WORD', '停车'),
   mapTiles: pick('VITE_MAP_TILES', ''),
+  mapTileSystem: pick('VITE_MAP_TILES_SYSTEM', 'wgs84').toLowerCase() === 'gcj02' ? 'gcj02' : 'wgs84',
 }
 
 export function apiBase(s: Settings = settings): string {
