@@ -41,6 +41,8 @@ export interface FakeOptions {
   channel?: string
   /** Random values handed out in order; falls back to a fixed LCG when used up. */
   randomValues?: number[]
+  /** Origin the app is served from; 'http://app.test' when absent. */
+  appOrigin?: string
 }
 
 export class FakePlatform implements Platform {
@@ -242,6 +244,7 @@ export class FakePlatform implements Platform {
 
   readonly system = {
     openLink: (url: string) => { this.openedLinks.push(url); return Promise.resolve(this.linkAnswer) },
+    appOrigin: () => this.opts.appOrigin ?? 'http://app.test',
   }
 
   readonly timers = {

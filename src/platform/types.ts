@@ -120,6 +120,8 @@ export interface HttpRequest {
   headers?: Record<string, string>
   /** Milliseconds; 60000 when absent. */
   timeoutMs?: number
+  /** A report to a third party: no cookies or other credentials, no referrer, no redirect followed. */
+  anonymous?: boolean
 }
 
 export type HttpResult =
@@ -142,6 +144,8 @@ export interface Scanner {
 export interface SystemService {
   /** Asks the system to open a link in another app; false when refused or nothing opened it. */
   openLink(url: string): Promise<boolean>
+  /** Origin (scheme, host, port) the app itself is served from; absent or '' where it has none. */
+  appOrigin?(): string
 }
 
 export type TimerHandle = number
