@@ -47,6 +47,16 @@ describe('request encoding', () => {
   })
 })
 
+describe('anonymous reports', () => {
+  it('go without credentials or referrer and follow no redirect; ordinary requests keep the defaults', async () => {
+    const http = createHttpClient()
+    await http.request({ url: 'http://tracker.example/imp?id=1', method: 'GET', anonymous: true })
+    await http.request({ url: 'http://svc/x', method: 'GET' })
+    expect(calls[0].init).toMatchObject({ credentials: 'omit', referrerPolicy: 'no-referrer', redirect: 'manual' })
+    for (const k of ['credentials', 'referrerPolicy', 'redirect']) expect(calls[1].init).not.toHaveProperty(k)
+  })
+})
+
 describe('reply bodies', () => {
   it.each([
     ['a JSON envelope', 200, '{"code":"0000","msg":"ok","data":{"n":1}}', { code: '0000', msg: 'ok', data: { n: 1 } }],

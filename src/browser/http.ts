@@ -21,6 +21,8 @@ async function send(req: HttpRequest, signal: AbortSignal): Promise<HttpResult> 
     headers: req.headers,
     body: isGet ? undefined : JSON.stringify(req.body ?? {}),
     signal,
+    // A report to a third party learns nothing of ours and cannot be bounced back at our service.
+    ...(req.anonymous ? { credentials: 'omit', referrerPolicy: 'no-referrer', redirect: 'manual' } as const : {}),
   })
   // The body is part of the exchange: a connection dropped while reading it is a transport failure.
   const text = await res.text()

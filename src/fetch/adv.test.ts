@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../pageTable'
 import { FakePlatform, flush } from '../platform/fake'
+import { settings } from '../settings'
 import { createAdv, slotsOf, toCreative, toSignAd, type AdvCreative } from './adv'
 
 const EXCHANGE = 'http://exchange.test/ad/get'
@@ -74,6 +75,41 @@ describe('the exchange unreachable', () => {
       { kind: 'push', route: ROUTES.noNetwork, query: undefined },
       { kind: 'push', route: ROUTES.noNetwork, query: undefined },
     ])
+  })
+})
+
+describe('report addresses aimed at our own servers', () => {
+  const api = new URL(settings.api.production)
+  const web = new URL(settings.parkPayUrl)
+  const hostile = [
+    `${settings.api.production}/sms/send?phone=13800138000`,
+    `http://localhost:${api.port}/sms/send?phone=13800138000`,
+    `http://0.0.0.0:${api.port}/user/login`,
+    `HTTP://${api.hostname}.:${api.port}/home/hit`,
+    `${web.origin}/pay/index.html`,
+    'http://app.test/index.html',
+    'http://APP.test:80/x',
+    '/sms/send?phone=13800138000',
+    '//app.test/x',
+    'javascript:alert(1)',
+    'data:text/plain,x',
+    'ws://tracker.example/x',
+  ]
+
+  it('sends nothing to the app, the service API, the web host or a non-web address, and still reports to the rest', async () => {
+    const { p, adv } = setup()
+    const done = adv.getAdv({ pid: 1, app_id: 2 })
+    p.reply(isExchange, { srcUrls: ['i'], dUrl: ['d'], monitorUrl: [...hostile, 'https://tracker.example/imp?a=1'] })
+    await done
+    adv.recordAdvClick([...hostile, 'http://clicks.example/c'])
+    expect(p.requests.slice(1).map((r) => r.fullUrl)).toEqual(['https://tracker.example/imp?a=1', 'http://clicks.example/c'])
+    expect(p.requests.slice(1).every((r) => r.anonymous === true)).toBe(true)
+  })
+
+  it('knows the app by the origin the platform names', () => {
+    const p = new FakePlatform({ appOrigin: 'https://park.example' })
+    createAdv(p, EXCHANGE).recordAdvClick(['https://park.example/sw.js', 'https://tracker.example/c'])
+    expect(p.requests.map((r) => r.fullUrl)).toEqual(['https://tracker.example/c'])
   })
 })
 

@@ -4,7 +4,7 @@
 import { NETWORK_TIMEOUT_MS, ROUTES } from '../pageTable'
 import type { Platform } from '../platform/types'
 import { isOpenableLink } from '../platform/urls'
-import { exchangeUrl } from '../settings'
+import { apiBase, exchangeUrl, settings, type Settings } from '../settings'
 import { asList, asObject, asText, dig } from '../utils/shape'
 
 /** One slot of the ad-position table, ids as the service sent them. */
@@ -72,12 +72,49 @@ export function toSignAd(body: unknown): { src: string; url: string } | undefine
   return { src, url: asText(dig(body, 'data', 'url')) }
 }
 
+// 0.0.0.0 and [::] reach a local listener too.
+const LOOPBACK = /^(localhost|0\.0\.0\.0|\[::\]|127(\.\d{1,3}){3}|\[::1\]|\[::ffff:127(\.\d{1,3}){3}\]|\[::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4}\])$/
+
+/** Host and port as a server sees them: every loopback name reaches the same listener. */
+function serverKey(u: URL): string {
+  const host = u.hostname.replace(/\.$/, '').toLowerCase()
+  const port = u.port || (u.protocol === 'https:' ? '443' : '80')
+  return `${LOOPBACK.test(host) || host.endsWith('.localhost') ? 'loopback' : host}:${port}`
+}
+
+function parseAbsolute(a: string): URL | undefined {
+  try {
+    return new URL(a)
+  } catch {
+    return undefined
+  }
+}
+
+/** The servers a report must never reach: the app's own, the service API and the web host. */
+export function ownServers(appOrigin: string, s: Settings = settings): Set<string> {
+  const own = [appOrigin, apiBase(s), s.api.production, s.api.test, s.parkPayUrl, s.privacyUrl]
+  return new Set(own.map(parseAbsolute).filter((u): u is URL => u !== undefined).map(serverKey))
+}
+
+/**
+ * The address a report may go to, or none. Report addresses are the exchange's word: one that
+ * names our own service would make every phone showing the ad call it (an SMS send, say), so only
+ * absolute http(s) addresses of other servers pass; relative ones would resolve against ours.
+ */
+export function reportTarget(a: string, own: Set<string>): string | undefined {
+  const u = parseAbsolute(a)
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) return undefined
+  return own.has(serverKey(u)) ? undefined : u.href
+}
+
 export function createAdv(p: Platform, address: string = exchangeUrl()) {
   /** Fires GETs at the addresses in order, up to the first empty entry; outcomes are not read. */
   function report(addresses: unknown): void {
+    const own = ownServers(p.system.appOrigin?.() ?? '')
     for (const a of asList(addresses)) {
       if (typeof a !== 'string' || a === '') return
-      void p.http.request({ url: a, method: 'GET', timeoutMs: NETWORK_TIMEOUT_MS })
+      const url = reportTarget(a, own)
+      if (url) void p.http.request({ url, method: 'GET', timeoutMs: NETWORK_TIMEOUT_MS, anonymous: true })
     }
   }
 
