@@ -50,6 +50,10 @@ export const CIRCLE_ICONS: Record<SpaceState, string> = {
   red: 'static/circle/danger.png',
 }
 export const USER_MARKER_ICON = 'static/map/me.png'
+export const STAR_IMAGE = 'static/star.png'
+export const LOCATION_IMAGE = 'static/location.png'
+/** What the circle says to a screen reader: its colour alone tells a sighted driver. */
+export const SPACE_LABELS: Record<SpaceState, string> = { gray: '无空余车位', green: '车位充足', red: '车位紧张' }
 
 /** A number from a member that may come as a number or as numeric text; NaN otherwise. */
 export function toNumber(v: unknown): number {

@@ -12,6 +12,8 @@ export const SERVER_NAV_FULL: readonly ServerNavEntry[] = [{ title: '锁定车�
 /** The action row where navigation has a place of its own on the card (home, map card). */
 export const SERVER_NAV_SHORT: readonly ServerNavEntry[] = [{ title: '锁定车位' }, { title: '停车缴费' }]
 
+/** The entry drawn greyed: the lock service is not open yet. */
+export const BOOK_TITLE = '锁定车位'
 export const BOOK_PARK_TEXT = '该车场暂未开通锁定车位服务,敬请期待！'
 
 /** "锁定车位": the service is not open yet; the driver is told so and nothing else happens. */
@@ -47,7 +49,7 @@ export async function runServerNav(
   park: Pick<ParkItem, 'lat' | 'lng' | 'parkName' | 'parkAddr'>, pay: () => void = () => toParkPay(p),
 ): Promise<void> {
   const title = row[i]?.title
-  if (title === '锁定车位') return bookPark(p)
+  if (title === BOOK_TITLE) return bookPark(p)
   if (title === '地图导航') return clickGoHere(p, park)
   if (title === '停车缴费') pay()
 }
