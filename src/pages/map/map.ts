@@ -1,0 +1,143 @@
+// The map tab: the driver and the car parks around, coloured by free spaces; a tap on one opens its
+// card under the map. A tab lives as long as the app, so the position and car parks come once.
+import { markRaw } from 'vue'
+import { checkMsg, createApi, type Api } from '../../fetch/index'
+import { ROUTES } from '../../pageTable'
+import type { Platform } from '../../platform/types'
+import type { MapControl } from '../../components/map/mapView'
+import { parkMarkers, parkRecords, userMarker, USER_MARKER_ID, SPACE_THRESHOLD, type MapMarker, type ParkItem } from '../../components/park/park'
+import { bookPark, clickGoHere, runServerNav, SERVER_NAV_SHORT, toParkDetail, toParkPay } from '../../components/park/parkActions'
+import { dig } from '../../utils/shape'
+
+export const SCALE_START = 17
+export const SCALE_MAX = 18
+export const SCALE_MIN = 5
+export const CARD_HEIGHT = 120
+
+export const CONTROL = { state: 1, zoomIn: 2, zoomOut: 3, back: 4, search: 5, list: 6 } as const
+
+/** The controls of the table, for a map area of w × h px; the lower three sit `lift` px higher. */
+export function mapControls(w: number, h: number, lift: number, withLower: boolean): MapControl[] {
+  const upper: MapControl[] = [
+    { id: 1, iconPath: 'static/map/state.png', position: { left: w - 45, top: 60, width: 35, height: 135 }, label: '空位图例：绿色充足，红色紧张，灰色已满', clickable: false },
+    { id: 5, iconPath: 'static/map/search.png', position: { left: 11.5, top: 12, width: w - 35, height: 45 }, label: '搜索停车场' },
+    { id: 6, iconPath: 'static/map/liebiao.png', position: { left: w - 50, top: 12, width: 40, height: 45 }, label: '停车场列表' },
+  ]
+  if (!withLower) return upper
+  return [
+    ...upper,
+    { id: 2, iconPath: 'static/map/add.png', position: { left: w - 40, top: h - 100 - lift, width: 30, height: 30 }, label: '放大' },
+    { id: 3, iconPath: 'static/map/dec.png', position: { left: w - 40, top: h - 50 - lift, width: 30, height: 30 }, label: '缩小' },
+    { id: 4, iconPath: 'static/map/return.png', position: { left: 10, top: h - 50 - lift, width: 30, height: 30 }, label: '恢复缩放' },
+  ]
+}
+
+interface Io { p: Platform; api: Api; loaded: boolean; w: number; h: number }
+
+export class MapScreen {
+  scale = SCALE_START
+  showLocation = true
+  controls: MapControl[]
+  markers: MapMarker[] = []
+  fetchParkData: ParkItem[] = []
+  clickParkObj: ParkItem = {}
+  isShowClickPark = false
+  clickParkObjHeight = CARD_HEIGHT
+  height2: number
+  parkStateNum = SPACE_THRESHOLD
+  serverNavList = SERVER_NAV_SHORT
+  lng: number | undefined = undefined
+  lat: number | undefined = undefined
+
+  private readonly io: Io
+
+  constructor(p: Platform) {
+    const { windowWidth, windowHeight } = p.device.windowSize()
+    this.io = markRaw({ p, api: createApi(p), loaded: false, w: windowWidth, h: windowHeight })
+    this.height2 = windowHeight
+    this.controls = mapControls(windowWidth, windowHeight, 0, false)
+  }
+
+  async onLoad(): Promise<void> {
+    if (this.io.loaded) return
+    this.io.loaded = true
+    this.controls = mapControls(this.io.w, this.io.h, 0, true)
+    await this.getGeo()
+  }
+
+  /**
+   * The area the map really has. A browser's window height counts the navigation and tab bars,
+   * which would put the lower controls under the tab bar; the view reports its area once drawn.
+   */
+  fitArea(width: number, height: number): void {
+    if (!(width > 0 && height > 0)) return
+    this.io.w = width
+    this.io.h = height
+    const lift = this.isShowClickPark ? this.clickParkObjHeight : 0
+    this.height2 = height - lift
+    this.controls = mapControls(width, height, lift, this.controls.length > 3)
+  }
+
+  async getGeo(): Promise<void> {
+    const pos = await this.io.p.location.getGeolocation()
+    // Without a position there is nothing to centre on or ask about; the controls still work.
+    if (!pos.ok) return
+    this.lng = pos.longitude
+    this.lat = pos.latitude
+    this.markers = [userMarker(pos.latitude, pos.longitude), ...this.markers]
+    await this.getFetch()
+  }
+
+  async getFetch(): Promise<void> {
+    const res = await this.io.api.mapNear({ lon: this.lng, lat: this.lat })
+    if (!res.ok) return
+    // A reply without a message still says something went wrong rather than an empty toast.
+    if (res.code !== '0000') return this.io.p.ui.toast({ title: res.msg || checkMsg('QuickAppApi.ServerErr'), icon: 'none' })
+    this.fetchParkData = parkRecords(dig(res.data, 'parkList'))
+    this.markers = [...this.markers, ...parkMarkers(this.fetchParkData)]
+  }
+
+  markertap(id: number): void {
+    if (id === USER_MARKER_ID) return
+    const park = this.fetchParkData[id]
+    if (!park) return
+    if (!this.isShowClickPark) {
+      // Once, at the first selection: the card takes its place under the map and the lower
+      // controls move up with the map's edge so that they stay above it.
+      this.height2 -= this.clickParkObjHeight
+      this.controls = mapControls(this.io.w, this.io.h, this.clickParkObjHeight, true)
+    }
+    this.clickParkObj = park
+    this.isShowClickPark = true
+  }
+
+  callouttap(): void {}
+
+  controltap(id: number): void {
+    if (id === CONTROL.zoomIn) this.scale = Math.min(SCALE_MAX, this.scale + 1)
+    else if (id === CONTROL.zoomOut) this.scale = Math.max(SCALE_MIN, this.scale - 1)
+    else if (id === CONTROL.back) this.scale = this.scale === SCALE_START ? SCALE_MAX : SCALE_START
+    else if (id === CONTROL.search) this.io.p.router.push(ROUTES.search)
+    else if (id === CONTROL.list) this.io.p.router.push(ROUTES.index)
+  }
+
+  clickServerNav(i: number): Promise<void> {
+    return runServerNav(this.io.p, this.serverNavList, i, this.clickParkObj)
+  }
+
+  bookPark(): Promise<void> {
+    return bookPark(this.io.p)
+  }
+
+  toParkPay(): void {
+    toParkPay(this.io.p)
+  }
+
+  clickGoHere(): Promise<void> {
+    return clickGoHere(this.io.p, this.clickParkObj)
+  }
+
+  toParkDetail(): void {
+    toParkDetail(this.io.p, this.clickParkObj, { lng: this.lng, lat: this.lat })
+  }
+}
