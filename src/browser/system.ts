@@ -1,14 +1,13 @@
-// Opening a link in another app. Addresses come from ad replies and scanned codes, so schemes that
-// run or read content in our own page are refused before anything is opened.
-import { isOpenableLink } from '../platform/urls'
+// Opening a link in another app. Addresses come from ad replies and scanned codes, so only web
+// addresses and apps' own schemes pass, and even those go to a browsing context of their own:
+// whatever the browser makes of a link (a web handler someone registered for a scheme, an intent's
+// fallback page, an error page), it can never replace the app's document.
+import { handOverLink } from '../platform/urls'
 import type { SystemService } from '../platform/types'
 
-function isWebAddress(url: string): boolean {
-  return /^\s*https?:/i.test(url)
-}
-
-function openWeb(url: string): boolean {
+function openElsewhere(url: string): boolean {
   const w = window.open(url, '_blank')
+  // null: the browser blocked the new window, so nothing was opened.
   if (!w) return false
   // The opened page must not reach back into ours.
   try {
@@ -19,31 +18,20 @@ function openWeb(url: string): boolean {
   return true
 }
 
-// An app link scheme (geo:, a shop's own scheme): a click on an anchor hands it to the system
-// without unloading our page when no app answers.
-function openApp(url: string): boolean {
-  const a = document.createElement('a')
-  a.href = url
-  a.rel = 'noopener noreferrer'
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  try {
-    a.click()
-  } finally {
-    a.remove()
-  }
-  return true
-}
-
 export function createSystem(): SystemService {
   return {
     async openLink(url) {
-      if (!isOpenableLink(url)) return false
+      const link = typeof url === 'string' ? handOverLink(url) : undefined
+      if (!link) return false
       try {
-        return isWebAddress(url) ? openWeb(url) : openApp(url)
+        return openElsewhere(link)
       } catch {
         return false
       }
+    },
+    appOrigin() {
+      const { origin, protocol } = window.location
+      return protocol === 'http:' || protocol === 'https:' ? origin : ''
     },
   }
 }

@@ -183,7 +183,7 @@ describe('opening an ad', () => {
     expect(p.navigations).toEqual([{ kind: 'push', route: ROUTES.adv, query: { url: 'https://land/x?a=1&b=2' } }])
   })
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', 'vbscript:x', 'file:///etc/passwd', ' JavaScript:x'])(
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'vbscript:x', 'file:///etc/passwd', ' JavaScript:x', 'about:blank', '\u0000about:srcdoc', 'blob:http://app.test/1', 'ws://x/', 'chrome://settings', '\u00a0shopapp://x'])(
     'a deep link %j is not handed to the system; the landing page opens instead',
     async (link) => {
       const { p, adv } = setup()

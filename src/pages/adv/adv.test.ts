@@ -7,6 +7,7 @@ import { ROUTES } from '../../pageTable'
 import { FakePlatform } from '../../platform/fake'
 import { PLATFORM_KEY } from '../../platform/inject'
 import type { Query } from '../../platform/types'
+import { REFUSED_TEXT } from './adv'
 import AdvPage from './index.vue'
 
 async function openAdvPage(query: Query) {
@@ -29,17 +30,27 @@ describe('ad page', () => {
     expect(w.find('iframe').attributes('src')).toBe(url)
   })
 
+  it('an empty value shows an empty web view and loads nothing', async () => {
+    const w = await openAdvPage({ url: '' })
+    expect(w.find('.web-view').exists()).toBe(true)
+    expect(w.find('iframe').exists()).toBe(false)
+    expect(w.text()).toBe('')
+  })
+
   it.each([
-    ['an empty value', ''],
     ['a javascript: address', 'javascript:alert(document.cookie)'],
     ['a data: address', 'data:text/html,<script>alert(1)</script>'],
     ['a file: address', 'file:///etc/passwd'],
+    ['about:blank', 'about:blank'],
+    ['a blob: address', 'blob:http://127.0.0.1:8080/0f6c3a1e'],
+    ['a ws: address', 'ws://127.0.0.1:8081/'],
     ['a scheme hidden behind control characters', 'java\tscript:alert(1)'],
+    ['an address behind a no-break space', '\u00a0https://land.test/'],
     ['a relative path', '/static/closeBtn.png'],
-  ])('%s shows an empty web view and loads nothing', async (_name, url) => {
+  ])('%s loads nothing and says the page cannot be opened', async (_name, url) => {
     const w = await openAdvPage({ url })
-    expect(w.find('.web-view').exists()).toBe(true)
     expect(w.find('iframe').exists()).toBe(false)
+    expect(w.find('[role="status"]').text()).toBe(REFUSED_TEXT)
   })
 
   it('no url key shows no web view at all', async () => {
