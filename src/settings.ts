@@ -41,6 +41,8 @@ export interface Settings {
   mapTiles: string
   /** Coordinate system the tiles are drawn in; app positions (GCJ-02) are moved onto WGS-84 tiles. */
   mapTileSystem: 'gcj02' | 'wgs84'
+  /** Image the park list's banner shows until its first ad arrives. */
+  parkListBanner: string
 }
 
 const webHost = pick('VITE_WEBHOST', 'http://127.0.0.1:8083')
@@ -66,6 +68,7 @@ export const settings: Settings = {
   testShopWord: pick('VITE_TEST_SHOP_WORD', '停车'),
   mapTiles: pick('VITE_MAP_TILES', ''),
   mapTileSystem: pick('VITE_MAP_TILES_SYSTEM', 'wgs84').toLowerCase() === 'gcj02' ? 'gcj02' : 'wgs84',
+  parkListBanner: pick('VITE_PARK_LIST_BANNER', '/static/home/banner.png'),
 }
 
 export function apiBase(s: Settings = settings): string {
