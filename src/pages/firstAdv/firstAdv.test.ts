@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../../pageTable'
 import { FakePlatform, flush, type RecordedRequest } from '../../platform/fake'
 import { exchangeUrl } from '../../settings'
-import { FirstAdv, LINK_WAIT_MS, SPLASH_MS } from './firstAdv'
+import { BLANK_MS, FirstAdv, LINK_WAIT_MS, SPLASH_MS } from './firstAdv'
 
 const isPosition = (r: RecordedRequest) => r.url.endsWith('/ad/position/info')
 const isSlot = (pid: number) => (r: RecordedRequest) => r.url === exchangeUrl() && new URL(r.fullUrl).searchParams.get('pid') === String(pid)
@@ -219,6 +219,40 @@ describe('hidden and shown again', () => {
     s.onShow()
     await answerPositions(p, slots(1))
     expect([s.isShow, p.activeTimers()]).toEqual([true, 0])
+  })
+})
+
+describe('the ad-position request stalling', () => {
+  it('home 5000 ms after the splash opened; the late reply changes nothing', async () => {
+    const { p, s } = start()
+    p.advance(BLANK_MS - 1)
+    expect(p.navigations).toEqual([])
+    p.advance(1)
+    expect(p.navigations).toEqual([{ kind: 'switchTab', route: ROUTES.home }])
+    await answerPositions(p, slots(1))
+    expect(p.requests).toHaveLength(1)
+    expect([s.isShow, p.activeTimers(), homeSwitches(p)]).toEqual([false, 0, 1])
+  })
+
+  it('under another screen it closes nothing, and goes home when the splash is seen again', () => {
+    const { p, s } = start()
+    p.router.push(ROUTES.noNetwork)
+    s.onHide()
+    p.advance(BLANK_MS)
+    expect(p.stack).toEqual([ROUTES.firstAdv, ROUTES.noNetwork])
+    p.router.back()
+    s.onShow()
+    expect(p.stack).toEqual([ROUTES.home])
+  })
+
+  it('an answer in time hands over to the splash timer, counted from the slot requests', async () => {
+    const { p } = start()
+    p.advance(BLANK_MS - 100)
+    await answerPositions(p, slots(1))
+    p.advance(SPLASH_MS - 1)
+    expect(homeSwitches(p)).toBe(0)
+    p.advance(1)
+    expect(homeSwitches(p)).toBe(1)
   })
 })
 

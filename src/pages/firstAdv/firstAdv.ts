@@ -9,6 +9,8 @@ import type { Platform, TimerHandle } from '../../platform/types'
 export const SPLASH_MS = 5000
 /** How long a deep link may take to bring its app to the front before we stop waiting for it. */
 export const LINK_WAIT_MS = 2000
+/** A splash that has drawn nothing this long after it opened (a stalled request) gives up on its ads. */
+export const BLANK_MS = 5000
 
 interface Io {
   p: Platform
@@ -16,6 +18,7 @@ interface Io {
   adv: AdvClient
   timer: TimerHandle | undefined
   linkTimer: TimerHandle | undefined
+  blankTimer: TimerHandle | undefined
   visible: boolean
 }
 
@@ -36,11 +39,12 @@ export class FirstAdv {
   private leaveOnShow = false
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p), adv: createAdv(p), timer: undefined, linkTimer: undefined, visible: false })
+    this.io = markRaw({ p, api: createApi(p), adv: createAdv(p), timer: undefined, linkTimer: undefined, blankTimer: undefined, visible: false })
     this.height2 = p.device.windowSize().windowHeight
   }
 
   async onLoad(): Promise<void> {
+    this.startBlankGuard()
     const res = await this.io.api.advPosition()
     if (this.gone) return
     if (!res.ok) return this.leaveAfterFailure()
@@ -52,6 +56,7 @@ export class FirstAdv {
     }
     // Counted from the last request, not from the first ad: a slow exchange eats into the five seconds.
     this.isShow = true
+    this.stopBlankGuard()
     this.startTimer()
   }
 
@@ -73,6 +78,7 @@ export class FirstAdv {
     this.gone = true
     this.stopTimer()
     this.stopLinkWait()
+    this.stopBlankGuard()
   }
 
   /** The skip button. */
@@ -131,6 +137,25 @@ export class FirstAdv {
     this.io.timer = undefined
   }
 
+  /**
+   * Without it a stalled ad-position request would hold a white screen until the network time-out.
+   * Fired under another screen (no-network, say), it leaves when the splash is seen again instead
+   * of closing what the driver is looking at.
+   */
+  private startBlankGuard(): void {
+    this.io.blankTimer = this.io.p.timers.setTimeout(() => {
+      this.io.blankTimer = undefined
+      if (this.isShow || this.isOpenAdv) return
+      if (this.io.visible) this.toHome()
+      else this.leaveOnShow = true
+    }, BLANK_MS)
+  }
+
+  private stopBlankGuard(): void {
+    this.io.p.timers.clearTimeout(this.io.blankTimer)
+    this.io.blankTimer = undefined
+  }
+
   private stopLinkWait(): void {
     this.io.p.timers.clearTimeout(this.io.linkTimer)
     this.io.linkTimer = undefined
@@ -141,6 +166,7 @@ export class FirstAdv {
     this.gone = true
     this.stopTimer()
     this.stopLinkWait()
+    this.stopBlankGuard()
     this.io.p.router.switchTab(ROUTES.home)
   }
 }
