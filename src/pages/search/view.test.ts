@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { APP_KEY, AppShell } from '../../App'
+import { ScreenEntry } from '../../navigation/entry'
+import { ENTRY_KEY } from '../../navigation/useScreen'
+import { ROUTES } from '../../pageTable'
+import { FakePlatform } from '../../platform/fake'
+import { PLATFORM_KEY } from '../../platform/inject'
+import SearchView from './index.vue'
+
+describe('search view', () => {
+  it('draws a suggestion with the word highlighted, a name holding markup as its characters', async () => {
+    const p = new FakePlatform()
+    p.respond('/park/info/search', { code: '0000', msg: '', data: { parkList: [{ parkName: '<img src=x onerror=alert(1)>天河<b>场</b>', distance: '800m' }] } })
+    const entry = new ScreenEntry(1, ROUTES.search, {}, '搜索')
+    entry.visible = true
+    const w = mount(SearchView, { global: { provide: { [PLATFORM_KEY as symbol]: p, [APP_KEY as symbol]: new AppShell(p), [ENTRY_KEY as symbol]: entry } } })
+    await flushPromises()
+    await w.find('input').setValue('天河')
+    await flushPromises()
+    const row = w.find('.search-tip')
+    expect(row.find('.search-tip-name').text()).toBe('<img src=x onerror=alert(1)>天河<b>场</b>')
+    expect(row.find('.search-tip-word').text()).toBe('天河')
+    expect(row.find('img[src="x"]').exists()).toBe(false)
+    expect(row.find('b').exists()).toBe(false)
+    expect(row.find('.search-tip-distance').text()).toBe('800m')
+    await w.find('button[aria-label="搜索"]').trigger('click')
+    await flushPromises()
+    expect(p.lastNavigation()).toEqual({ kind: 'push', route: ROUTES.searchResult, query: { searchvalue: '天河' } })
+  })
+})
