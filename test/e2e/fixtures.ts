@@ -28,20 +28,40 @@ export function settingsFor(urls: Services['urls']) {
   }
 }
 
-export const test = base.extend<{ serviceOptions: ServiceOptions; services: Services; app: Page }>({
+// Any page or frame that reports a Content-Security-Policy violation fails its journey at the end:
+// no screen may need a wider policy than the service sends.
+const CSP_TEXT = /Content[- ]Security[- ]Policy/i
+
+export const test = base.extend<{ serviceOptions: ServiceOptions; dbPath: string; services: Services; app: Page; policyGuard: void }>({
   serviceOptions: [{}, { option: true }],
-  services: async ({ serviceOptions }, use) => {
+  policyGuard: [async ({ page }, use) => {
+    const seen: string[] = []
+    page.on('console', (m) => { if (CSP_TEXT.test(m.text())) seen.push(m.text()) })
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`Content-Security-Policy violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.documentURI}`)
+      })
+    })
+    await use()
+    expect(seen, 'Content-Security-Policy violations reported in the console').toEqual([])
+  }, { auto: true }],
+  // The service's database file, for journeys that check what a road left behind.
+  // eslint-disable-next-line no-empty-pattern
+  dbPath: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'varemo-e2e-'))
+    await use(join(dir, 'varemo.sqlite'))
+    rmSync(dir, { recursive: true, force: true })
+  },
+  services: async ({ serviceOptions, dbPath }, use) => {
     const services = await startServices({
       ports: { app: 0, api: 0, exchange: 0, webhost: 0 },
       ...serviceOptions,
-      dbPath: join(dir, 'varemo.sqlite'),
+      dbPath,
       appDir: E2E_DIST,
       dev: true,
     })
     await use(services)
     await services.close()
-    rmSync(dir, { recursive: true, force: true })
   },
   app: async ({ page, services }, use) => {
     await page.addInitScript((s) => {

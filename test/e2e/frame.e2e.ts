@@ -43,11 +43,13 @@ test('the browser back button closes a pushed screen', async ({ app }) => {
   expect(await app.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/home/index')
 })
 
-test('a web view refuses a javascript: address', async ({ app }) => {
+test('a web view refuses a javascript: address', async ({ app, services }) => {
   await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
   await open(app, router('pages/adv/index', 'push', { url: 'javascript:alert(document.domain)' }))
   await expect(app.locator('[data-route="pages/adv/index"]')).toBeVisible()
   await expect(app.locator('iframe')).toHaveCount(0)
-  await open(app, router('pages/adv/index', 'redirect', { url: 'https://example.invalid/landing?a=1&b=2' }))
-  await expect(app.locator('iframe')).toHaveAttribute('src', 'https://example.invalid/landing?a=1&b=2')
+  // A landing page at the exchange, which the app's policy admits into a frame.
+  const landing = `${services.urls.exchange}/landing?a=1&b=2`
+  await open(app, router('pages/adv/index', 'redirect', { url: landing }))
+  await expect(app.locator('iframe')).toHaveAttribute('src', landing)
 })

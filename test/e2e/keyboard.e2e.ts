@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { createServer, type ViteDevServer } from 'vite'
 import { join } from 'node:path'
 import { ROOT } from './paths'
+import { rpxPlugin } from '../../scripts/rpx'
 
 test.describe.configure({ mode: 'default' })
 
@@ -16,6 +17,7 @@ test.beforeAll(async () => {
     root: join(ROOT, 'test/e2e/pages/keyboard'),
     cacheDir: join(ROOT, '.tmp/vite-keyboard-e2e'),
     plugins: [vue()],
+    css: { postcss: { plugins: [rpxPlugin()] } },
     resolve: { alias: { '@': join(ROOT, 'src') } },
     optimizeDeps: { include: ['vue'] },
     server: { host: '127.0.0.1', port: 0, fs: { allow: [ROOT] }, hmr: false },
