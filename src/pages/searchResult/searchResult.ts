@@ -1,0 +1,81 @@
+// The results of one search word: cards as on the park list, or the not-found picture that leads
+// back to a fresh search. Paying from here opens the payment page without the plate list.
+import { markRaw } from 'vue'
+import { parkRecords, type ParkItem } from '../../components/park/park'
+import { SERVER_NAV_FULL, runServerNav, toParkDetail } from '../../components/park/parkActions'
+import { createApi, type Api } from '../../fetch/index'
+import { ROUTES } from '../../pageTable'
+import type { Platform, Query } from '../../platform/types'
+import { settings } from '../../settings'
+import { dig } from '../../utils/shape'
+import { EMPTY_TEXT, failureText } from '../search/search'
+
+export const NOT_FOUND_IMAGE = '/static/searchResult/nofound.png'
+
+type CardPark = Pick<ParkItem, 'parkAddr' | 'parkName' | 'lat' | 'lng'>
+
+export class SearchResult {
+  searchvalue = ''
+  searchParkList: ParkItem[] = []
+  isFound = true
+  readonly isCircleStateNum = 20
+  readonly serverNavList = SERVER_NAV_FULL
+  lng: number | undefined = undefined
+  lat: number | undefined = undefined
+
+  private readonly io: { p: Platform; api: Api }
+
+  constructor(p: Platform) {
+    this.io = markRaw({ p, api: createApi(p) })
+  }
+
+  onLoad(query: Query): Promise<void> {
+    this.searchvalue = query.searchvalue ?? ''
+    return this.getGeo()
+  }
+
+  async getGeo(): Promise<void> {
+    // Opened without a word there is nothing to look for; the picture leads to the search screen.
+    if (this.searchvalue === '') {
+      this.isFound = false
+      return
+    }
+    const pos = await this.io.p.location.getGeolocation()
+    if (!pos.ok) return
+    this.lat = pos.latitude
+    this.lng = pos.longitude
+    return this.fetchSearch()
+  }
+
+  async fetchSearch(): Promise<void> {
+    const res = await this.io.api.parkSearch({ keyword: this.searchvalue, lat: this.lat, lon: this.lng })
+    if (!res.ok) return
+    if (res.code !== '0000') return this.notFound(failureText(res))
+    const list = parkRecords(dig(res.data, 'parkList'))
+    if (list.length === 0) return this.notFound(EMPTY_TEXT)
+    if (!list[0].parkName) return this.notFound()
+    this.searchParkList = list
+  }
+
+  toParkDetail(i: number): void {
+    const park = this.searchParkList[i]
+    if (park) toParkDetail(this.io.p, park, { lng: this.lng, lat: this.lat })
+  }
+
+  clickServerNav(i: number, park: CardPark): Promise<void> {
+    return runServerNav(this.io.p, this.serverNavList, i, park, () => this.payParking())
+  }
+
+  payParking(): void {
+    this.io.p.router.push(ROUTES.adv, { url: settings.parkPayUrl })
+  }
+
+  clickToSearch(): void {
+    this.io.p.router.push(ROUTES.search)
+  }
+
+  private notFound(toast?: string): void {
+    if (toast !== undefined) this.io.p.ui.toast({ title: toast, icon: 'none' })
+    this.isFound = false
+  }
+}
