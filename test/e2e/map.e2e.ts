@@ -1,0 +1,52 @@
+import { test, expect } from './fixtures'
+
+// The seed city's centre, as a phone's GPS reports it (WGS-84).
+const HERE = { latitude: 23.174407, longitude: 113.439382 }
+
+test.describe('map tab', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] })
+
+  test('coloured markers around the driver; a tapped car park opens its card, which acts on it', async ({ app }) => {
+    await app.getByRole('tab', { name: '附近' }).tap({ timeout: 15000 })
+    const screen = app.locator('[data-route="pages/map/index"]')
+    const parks = screen.locator('img.leaflet-marker-icon:not([src$="/me.png"])')
+    await expect(parks.first()).toBeVisible({ timeout: 15000 })
+    await expect(screen.locator('img.leaflet-marker-icon[src$="/static/map/me.png"]')).toHaveCount(1)
+    const icons = await parks.evaluateAll((els) => els.map((e) => e.getAttribute('src')))
+    expect(icons.length).toBeGreaterThan(1)
+    for (const src of icons) expect(src).toMatch(/\/static\/map\/(gray|green|red)\.png$/)
+
+    const zoomIn = screen.getByRole('button', { name: '放大' })
+    const before = await zoomIn.boundingBox()
+    const name = (await parks.first().getAttribute('alt')) ?? ''
+    await parks.first().dispatchEvent('click')
+    const card = screen.getByRole('region', { name: '选中的停车场' })
+    await expect(card.getByText('到这里停车')).toBeVisible()
+    await expect(card.getByText(name, { exact: true })).toBeVisible()
+    await expect(screen.locator('.map-callout', { hasText: name })).toBeVisible()
+    // The zoom controls rise with the map's edge, above the card.
+    const after = await zoomIn.boundingBox()
+    expect(before!.y - after!.y).toBeCloseTo(120, 0)
+
+    await card.getByRole('button', { name: '锁定车位' }).tap()
+    await expect(app.getByText('该车场暂未开通锁定车位服务,敬请期待！')).toBeVisible()
+    expect(await app.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/map/index')
+  })
+
+  test('the zoom controls change the map and the list control opens the park list', async ({ app }) => {
+    await app.getByRole('tab', { name: '附近' }).tap({ timeout: 15000 })
+    const screen = app.locator('[data-route="pages/map/index"]')
+    await expect(screen.locator('img.leaflet-marker-icon').first()).toBeVisible({ timeout: 15000 })
+    const pin = screen.locator('img.leaflet-marker-icon[src$="/static/map/me.png"]')
+    const spread = async () => {
+      const a = await pin.boundingBox()
+      const b = await screen.locator('img.leaflet-marker-icon:not([src$="/me.png"])').first().boundingBox()
+      return Math.hypot(a!.x - b!.x, a!.y - b!.y)
+    }
+    const at17 = await spread()
+    await screen.getByRole('button', { name: '缩小' }).tap()
+    await expect.poll(spread).toBeLessThan(at17 * 0.6)
+    await screen.getByRole('button', { name: '停车场列表' }).tap()
+    await expect.poll(() => app.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/index/index')
+  })
+})
