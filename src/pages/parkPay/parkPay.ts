@@ -1,0 +1,48 @@
+// The payment screen: the operator's payment page in a web view, handed the driver's plates in its
+// address. The address is built once; the payment itself is the page's business.
+import { markRaw } from 'vue'
+import type { AppShell } from '../../App'
+import { checkMsg, createApi, type Api } from '../../fetch/index'
+import { STORE_KEYS } from '../../pageTable'
+import type { Platform } from '../../platform/types'
+import { settings } from '../../settings'
+import { asObject } from '../../utils/shape'
+
+export const NO_PLATES_TEXT = '数据为空'
+// A reply without a message of its own (an error page, say) still tells the driver something.
+const SERVER_ERR = checkMsg('QuickAppApi.ServerErr')
+
+/**
+ * The page address with the plates as the reply gave them. JSON.stringify writes compact text and
+ * escapes lone surrogates, so the encoding below never meets a character it cannot take.
+ */
+export function payAddress(base: string, carInfo: unknown[]): string {
+  return `${base}?carNoList=${encodeURIComponent(JSON.stringify(carInfo))}`
+}
+
+export class ParkPay {
+  /** What the web view shows; undefined keeps it hidden and the screen blank. */
+  url: string | undefined = undefined
+
+  private readonly io: { p: Platform; api: Api; base: string }
+
+  constructor(p: Platform, app?: AppShell) {
+    this.io = markRaw({ p, api: createApi(p), base: app?.globalData.parkPayUrl ?? settings.parkPayUrl })
+  }
+
+  async onLoad(): Promise<void> {
+    const { p, api, base } = this.io
+    const uid = await p.storage.get(STORE_KEYS.uid)
+    if (!uid) {
+      this.url = base
+      return
+    }
+    const res = await api.carInfo({ uid })
+    if (!res.ok) return
+    if (res.code !== '0000') return p.ui.toast({ title: res.msg || SERVER_ERR, icon: 'none' })
+    const carInfo = asObject(res.data)?.carInfo
+    // A success without a plate list is a reply we cannot build the page from.
+    if (!Array.isArray(carInfo)) return p.ui.toast({ title: NO_PLATES_TEXT, icon: 'none' })
+    this.url = payAddress(base, carInfo)
+  }
+}
