@@ -1,0 +1,184 @@
+// The park list: recommended car parks near the driver, six to a page, with three tabs that filter
+// or sort. A reply to a request that a newer one has superseded (a tab tapped, a pull-down, while
+// a page was out) is dropped, so a slow old list never overwrites the one the driver asked for
+// last; and a second end of list while a page is out sends nothing.
+import { markRaw } from 'vue'
+import { SERVER_NAV_FULL, runServerNav, toParkDetail } from '../../components/park/parkActions'
+import { SPACE_THRESHOLD, type ParkItem } from '../../components/park/park'
+import { createApi, type Api } from '../../fetch/index'
+import type { AdvCreative } from '../../fetch/adv'
+import { ROUTES } from '../../pageTable'
+import type { Platform, TimerHandle } from '../../platform/types'
+import { NearBanner } from './banner'
+import {
+  DEFAULT_POSITION, DISTANCE_SHEET, FEEL_SHEET, NAV_LIST, distanceParams, feelParams, firstPageParams,
+  onlyFreeParams, readListReply, type ListParams,
+} from './listReply'
+
+export const REFRESH_STOP_MS = 1000
+
+interface Io { p: Platform; api: Api; timers: TimerHandle[] }
+
+export class ParkList {
+  parkList: ParkItem[] = []
+  parkListTotal = 0
+  pageIndex = 1
+  params: ListParams = {}
+  nav_index: number | null = null
+  lng = DEFAULT_POSITION.lng
+  lat = DEFAULT_POSITION.lat
+  readonly navList = NAV_LIST
+  readonly serverNavList = SERVER_NAV_FULL
+  readonly isCircleStateNum = SPACE_THRESHOLD
+  scrollTop = 0
+  /** A first page is awaited (the skeleton shows until one has arrived). */
+  firstLoading = false
+  /** A first page has been shown: only then does reaching the end ask for more. */
+  listReady = false
+  /** A further page is out (the list's own spinner). */
+  listLoading = false
+  /** "没有了" was said for this list; the list's end says it from now on. */
+  listEnded = false
+  banner: NearBanner
+
+  private readonly io: Io
+  private seenScrollTop = 0
+  /** Bumped by every first-page request: replies of an older generation are dropped. */
+  private generation = 0
+  private gone = false
+  private pendingPage = false
+
+  constructor(p: Platform) {
+    const api = createApi(p)
+    this.io = markRaw({ p, api, timers: [] })
+    this.banner = new NearBanner(p, api, () => !this.gone)
+  }
+
+  get swiperList(): AdvCreative[] { return this.banner.swiperList }
+
+  async onLoad(): Promise<void> {
+    const pos = await this.io.p.location.getGeolocation()
+    if (this.gone) return
+    if (!pos.ok) return this.io.p.router.redirect(ROUTES.authorizon)
+    this.lng = pos.longitude
+    this.lat = pos.latitude
+    void this.banner.initAdv()
+    await this.getFetch()
+  }
+
+  onUnload(): void {
+    this.gone = true
+    for (const t of this.io.timers) this.io.p.timers.clearTimeout(t)
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    this.later(() => this.io.p.router.stopPullDownRefresh(), REFRESH_STOP_MS)
+    this.nav_index = null
+    this.pageIndex = 1
+    await this.getFetch()
+  }
+
+  /** The first page with the plain parameters; the list keeps its scroll position. */
+  getFetch(): Promise<void> {
+    return this.firstPage(firstPageParams(this.lng, this.lat), false)
+  }
+
+  async clickNav(t: number): Promise<void> {
+    this.nav_index = t
+    this.pageIndex = 1
+    if (t === 0) return this.firstPage(onlyFreeParams(this.lng, this.lat), true)
+    const sheet = t === 1 ? DISTANCE_SHEET : FEEL_SHEET
+    const choice = await this.io.p.ui.actionSheet({ itemList: [...sheet] })
+    if (choice === null || this.gone) return
+    const params = t === 1 ? distanceParams(this.lng, this.lat, choice) : feelParams(this.lng, this.lat, choice)
+    await this.firstPage(params, true)
+  }
+
+  async scrollbottom(): Promise<void> {
+    if (this.pendingPage) return
+    if (this.parkList.length >= this.parkListTotal) {
+      this.listLoading = false
+      this.listEnded = true
+      this.io.p.ui.toast({ title: '没有了', icon: 'none' })
+      return
+    }
+    const n = this.pageIndex + 1
+    const params = { ...this.params, page: n }
+    const gen = this.generation
+    this.pendingPage = true
+    this.listLoading = true
+    try {
+      const res = await this.io.api.recommendParkAPI(params)
+      if (!res.ok || gen !== this.generation || this.gone) return
+      const out = readListReply(res)
+      if (out.kind === 'error') return this.getError(out.text)
+      if (out.kind === 'none') return
+      this.pageIndex = n
+      this.parkList = [...this.parkList, ...out.records]
+      this.parkListTotal = out.total ?? this.parkList.length
+    } finally {
+      if (gen === this.generation) {
+        this.pendingPage = false
+        this.listLoading = false
+      }
+    }
+  }
+
+  /** The list's scroll offset as the driver left it. */
+  onScroll(top: number): void {
+    this.seenScrollTop = top
+  }
+
+  toSearch(): void { this.io.p.router.push(ROUTES.search) }
+  toMap(): void { this.io.p.router.switchTab(ROUTES.map) }
+  toAdv2(i: number): Promise<void> { return this.banner.toAdv2(i) }
+
+  toParkDetail(i: number): void {
+    const park = this.parkList[i]
+    if (park) toParkDetail(this.io.p, park, { lng: this.lng, lat: this.lat })
+  }
+
+  clickServerNav(i: number, park: Pick<ParkItem, 'parkAddr' | 'parkName' | 'lat' | 'lng'>): Promise<void> {
+    return runServerNav(this.io.p, this.serverNavList, i, park)
+  }
+
+  /** `screenFetch` when `toTop` (a tab): the list also returns to the top on success. */
+  private async firstPage(params: ListParams, toTop: boolean): Promise<void> {
+    const gen = ++this.generation
+    this.pendingPage = false
+    this.listLoading = false
+    this.firstLoading = true
+    const res = await this.io.api.recommendParkAPI(params)
+    if (gen !== this.generation || this.gone) return
+    this.firstLoading = false
+    if (!res.ok) return
+    const out = readListReply(res)
+    if (out.kind === 'error') return this.getError(out.text)
+    if (out.kind === 'none') return
+    this.params = params
+    this.parkList = out.records
+    this.parkListTotal = out.total ?? out.records.length
+    this.listEnded = false
+    this.listReady = true
+    if (toTop) this.ListScrollTop()
+  }
+
+  /** Offset first to where it was seen, then to 0 one render later, so the change always lands. */
+  private ListScrollTop(): void {
+    this.scrollTop = this.seenScrollTop
+    this.later(() => { this.scrollTop = 0 }, 0)
+  }
+
+  private getError(text: string): void {
+    this.io.p.ui.toast({ title: text, icon: 'none' })
+    this.io.p.router.push(ROUTES.error)
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const t = this.io.p.timers.setTimeout(() => {
+      this.io.timers = this.io.timers.filter((x) => x !== t)
+      fn()
+    }, ms)
+    this.io.timers.push(t)
+  }
+}
