@@ -96,6 +96,10 @@ export function createApi(p: Platform, base: string = apiBase()) {
 
   const get = (path: string) => (params: Params = {}) => apiRequest(path, params, 'GET')
   const post = (path: string) => (params: Params = {}) => apiRequest(path, params, 'POST')
+  // The service proves the number with the code itself, on the very request that relies on it: a
+  // check made earlier leaves nothing behind that another request could ride on.
+  const proved = (path: string) => (params: Params = {}, code?: string) =>
+    apiRequest(path, code === undefined ? params : { ...params, code }, 'POST')
 
   return {
     apiRequest,
@@ -109,8 +113,8 @@ export function createApi(p: Platform, base: string = apiBase()) {
     getFeedback: post('/park/feedback'),
     sendCode: get('/sms/send'),
     isPhoneCode: get('/sms/code/check'),
-    userLogin: post('/user/login'),
-    userRegister: post('/user/register'),
+    userLogin: proved('/user/login'),
+    userRegister: proved('/user/register'),
     isRegister: get('/user/check'),
     userInfo: get('/user/info'),
     carInfo: get('/user/car/info'),
