@@ -1,0 +1,120 @@
+// The sign-in form shared by the login screen and the personal tab: a mobile number, an SMS code,
+// the privacy tick box and the login sequence. Each screen says what follows a sign-in.
+import { markRaw } from 'vue'
+import { createApi, type Api } from '../../fetch/index'
+import { ROUTES, STORE_KEYS } from '../../pageTable'
+import type { Platform } from '../../platform/types'
+import { COUNT_FROM, Countdown } from '../../utils/countdown'
+import { getDevicedId } from '../../utils/getDevicedId'
+import { isMobile } from '../../utils/phone'
+import { asText, dig } from '../../utils/shape'
+import { mappedMsg, say } from './replyText'
+
+export const WRONG_PHONE = '请输入正确的手机号码!'
+export const WRONG_CODE = '请输入正确的验证码!'
+export const SEND_OK = '发送短信成功'
+export const NO_UID = '缺少Uid'
+export const CODE_LENGTH = 6
+export const TICK_ON = '/static/login/select.png'
+export const TICK_OFF = '/static/login/unselect.png'
+
+export interface FormIo {
+  p: Platform
+  api: Api
+  countdown: Countdown
+}
+
+/** Reads `userId` from a sign-in reply and makes it the stored `uid`; false when it is empty. */
+export async function storeUid(p: Platform, data: unknown): Promise<boolean> {
+  const uid = asText(dig(data, 'userInfo', 'userId'))
+  await p.storage.remove(STORE_KEYS.uid)
+  await p.storage.set(STORE_KEYS.uid, uid)
+  return uid !== ''
+}
+
+export abstract class LoginForm {
+  phoneNum: string | undefined = undefined
+  phoneCode: string | undefined = undefined
+  isSelectPrivacy = false
+  isLogin = false
+  isCountDown = false
+  countTime = COUNT_FROM
+  deviceId: string | undefined = undefined
+
+  // The platform and the clients are not screen state: kept out of the view's reactive proxy.
+  protected readonly io: FormIo
+
+  constructor(p: Platform) {
+    this.io = markRaw({ p, api: createApi(p), countdown: new Countdown(p.timers) })
+  }
+
+  /** What the screen does once `uid` is stored. */
+  protected abstract signedIn(): unknown
+
+  inputPhone(text: string): void {
+    this.phoneNum = text
+    this.isShowLogin()
+  }
+
+  inputCode(text: string): void {
+    this.phoneCode = text
+    this.isShowLogin()
+  }
+
+  togglePrivacy(): void {
+    this.isSelectPrivacy = !this.isSelectPrivacy
+    this.isShowLogin()
+  }
+
+  /** The link sits inside the tick row, so the same tap also flips the box. */
+  toPrivacy(): void {
+    this.io.p.router.push(ROUTES.agree)
+  }
+
+  isShowLogin(): void {
+    this.isLogin = isMobile(this.phoneNum) && this.phoneCode?.length === CODE_LENGTH && this.isSelectPrivacy
+  }
+
+  async clickSendCode(): Promise<void> {
+    const { p, api } = this.io
+    if (this.isCountDown) return
+    const phone = this.phoneNum
+    if (!isMobile(phone)) return say(p, WRONG_PHONE)
+    const sent = api.sendCode({ phone })
+    // Started before the reply: a slow gateway must not invite a second tap.
+    this.doCountDown()
+    const res = await sent
+    if (!res.ok) return
+    say(p, res.code === '1000' ? SEND_OK : mappedMsg(res))
+  }
+
+  doCountDown(): void {
+    this.io.countdown.start((running, left) => {
+      this.isCountDown = running
+      this.countTime = left
+    })
+  }
+
+  stopCountDown(): void {
+    this.io.countdown.stop()
+    this.isCountDown = false
+    this.countTime = COUNT_FROM
+  }
+
+  async doLogin(): Promise<void> {
+    const { p, api } = this.io
+    const phone = this.phoneNum
+    const code = this.phoneCode
+    if (!isMobile(phone)) return say(p, WRONG_PHONE)
+    if (code?.length !== CODE_LENGTH) return say(p, WRONG_CODE)
+    const check = await api.isPhoneCode({ phone, code })
+    if (!check.ok) return
+    if (check.code !== '1001') return say(p, mappedMsg(check))
+    this.deviceId = await getDevicedId(p)
+    const res = await api.userLogin({ phone, device: this.deviceId }, code)
+    if (!res.ok) return
+    if (res.code !== '0000') return say(p, mappedMsg(res))
+    if (!(await storeUid(p, res.data))) return say(p, NO_UID)
+    await this.signedIn()
+  }
+}
