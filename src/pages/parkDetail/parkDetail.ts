@@ -19,6 +19,15 @@ import {
   type AroundItem, type PlaceView, type ScrollMetrics,
 } from './around'
 
+// Served as they are from static/, not bundled, like every image the screens show.
+export const DETAIL_IMAGES = {
+  location: '/static/location.png',
+  error: '/static/parkDetail/error.png',
+  arrow: '/static/parkDetail/arrow.png',
+  up: '/static/parkDetail/up.png',
+  down: '/static/parkDetail/down.png',
+} as const
+
 export const MISSING_TEXT = '缺少参数'
 export const SORT_TITLE = '按距离'
 
