@@ -16,6 +16,7 @@ import {
 } from './listReply'
 
 export const REFRESH_STOP_MS = 1000
+export const LIST_IMAGES = { search: '/static/home/search.png', map: '/static/index/map.png' } as const
 
 interface Io { p: Platform; api: Api; timers: TimerHandle[] }
 

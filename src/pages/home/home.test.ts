@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest'
+import { ROUTES } from '../../pageTable'
+import { FakePlatform, flush } from '../../platform/fake'
+import { settings } from '../../settings'
+import { Home, SCAN_REFUSED_TEXT } from './home'
+import { dragTop, floatTopStyle } from './homeAds'
+
+const REC = '/park/info/recommend'
+const CITY = '/map/location'
+const AD_TABLE = '/ad/position/info'
+const parks = (n: number) => Array.from({ length: n }, (_, i) => ({ parkName: `P${i}`, lat: `23.1${i}`, lng: 113.4, spaceSurplusNum: i * 30 }))
+const recReply = (list: unknown) => ({ code: '0000', data: { parkList: { parkList: list } } })
+
+async function loaded(rec: unknown, opts: { city?: unknown; ads?: unknown } = {}) {
+  const p = new FakePlatform()
+  p.respond(AD_TABLE, opts.ads ?? { code: '0000', data: {} })
+  p.respond(REC, rec)
+  p.respond(CITY, opts.city ?? { code: '0000', data: { city: '广州市' } })
+  const s = new Home(p)
+  await s.onLoad()
+  await flush()
+  return { p, s }
+}
+
+describe('home: recommended car parks', () => {
+  it.each([
+    [5, 3], [2, 2], [0, 0],
+  ])('%i records give %i cards and car park markers; the city is asked for', async (n, cards) => {
+    const { p, s } = await loaded(recReply(parks(n)))
+    expect(s.recParkList.map((r) => r.parkName)).toEqual(parks(cards).map((r) => r.parkName))
+    expect(s.markers.map((m) => m.id)).toEqual([-1, ...Array.from({ length: cards }, (_, i) => i)])
+    expect(s.markers.slice(1).map((m) => m.latitude)).toEqual(parks(cards).map((r) => Number(r.lat)))
+    expect(p.requestsTo(CITY)).toHaveLength(1)
+    expect(s.locaCity).toBe('广州市')
+    expect(s.parksLoading).toBe(false)
+    const rec = p.requestsTo(REC)[0].query!
+    expect([rec.lon, rec.lat, rec.pageSize]).toEqual([113.444721, 23.171725, 3])
+  })
+
+  it.each([
+    ['an empty city', { code: '0000', data: { city: '' } }],
+    ['no data', { code: '0000' }],
+    ['a number', { code: '0000', data: { city: 7 } }],
+  ])('%s leaves "..." at the top', async (_, city) => {
+    const { s } = await loaded(recReply(parks(1)), { city })
+    expect(s.locaCity).toBe('...')
+  })
+
+  it.each([
+    ['a list that is not a list', { code: '0000', data: { parkList: { parkList: 'x' } } }],
+    ['a parkList null', { code: '0000', data: { parkList: null } }],
+    ['records of nonsense', recReply([null, 3, 'a', { parkName: null, lat: 'n', lng: {}, parkTagsList: null }])],
+  ])('%s: what can be shown is shown, the chain goes on', async (_, rec) => {
+    const { p, s } = await loaded(rec)
+    expect(s.markers.filter((m) => m.id >= 0)).toEqual([])
+    expect(s.recParkList.length).toBeLessThanOrEqual(1)
+    expect(p.requestsTo(CITY)).toHaveLength(1)
+  })
+
+  it('another code: its message, only the user on the map, no city asked', async () => {
+    const { p, s } = await loaded({ code: '2001', msg: '服务忙' })
+    expect(p.toasts).toEqual([{ title: '服务忙', icon: 'none' }])
+    expect(s.markers.map((m) => m.iconPath)).toEqual(['static/map/me.png'])
+    expect(p.requestsTo(CITY)).toEqual([])
+    expect(s.locaCity).toBe('...')
+  })
+
+  it('a refused position opens the permission screen; the ads still fill', async () => {
+    const p = new FakePlatform()
+    p.denyPosition()
+    p.respond(AD_TABLE, { code: '0000', data: { home_fouce: [{ p_id: 1, app_id: 2 }] } })
+    await new Home(p).onLoad()
+    expect(p.lastNavigation()).toEqual({ kind: 'redirect', route: ROUTES.authorizon, query: undefined })
+    expect(p.requestsTo(REC)).toEqual([])
+    expect(p.requestsTo('pid=1')).toHaveLength(1)
+  })
+
+  it('actions on a card: the row, the go area and the detail with the user\'s position', async () => {
+    const { p, s } = await loaded(recReply(parks(2)))
+    await s.clickServerNav(1, 1)
+    await s.clickGoHere(1)
+    s.toParkDetail(0)
+    expect(p.navigations.map((n) => n.route)).toEqual([ROUTES.parkPay, ROUTES.parkDetail])
+    expect(p.openedLocations).toEqual([{ latitude: 23.11, longitude: 113.4, name: 'P1', address: '' }])
+    expect(JSON.parse(p.navigations[1].query!.parkDetail)).toEqual(parks(1)[0])
+    expect(p.navigations[1].query!.lat).toBe('23.171725')
+  })
+})
+
+describe('home: ad filling and the tab bar', () => {
+  const slot = (id: string) => ({ p_id: id, app_id: 'app' })
+  it.each([
+    ['another code', { code: '1001', msg: '无' }, true, ['无']],
+    ['no data', { code: '0000' }, true, []],
+    ['no home_screen', { code: '0000', data: { home_fouce: [slot('f')] } }, true, []],
+    ['an empty home_screen', { code: '0000', data: { home_screen: [] } }, true, []],
+    ['home_screen slots', { code: '0000', data: { home_screen: [slot('m1'), slot('m2')] } }, false, []],
+  ])('%s: tab bar shown %s', async (_, ads, visible, toasts) => {
+    const { p, s } = await loaded(recReply([]), { ads })
+    expect(p.tabBarVisible).toBe(visible)
+    expect(s.ads.isShowMaskAdv).toBe(!visible)
+    expect(p.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
+  it('hides the tab bar at once, and a transport failure of the table shows it', async () => {
+    const p = new FakePlatform()
+    void new Home(p).onLoad()
+    expect(p.tabBarVisible).toBe(false)
+    await flush()
+    p.fail(AD_TABLE)
+    await flush()
+    expect(p.tabBarVisible).toBe(true)
+  })
+
+  it('the mask stays up empty when no slot returns an ad; closing it shows the tab bar', async () => {
+    const p = new FakePlatform()
+    p.respond(AD_TABLE, { code: '0000', data: { home_screen: [slot('m1')], home_button: [slot('b1'), slot('b2')] } })
+    p.respond('pid=m1', { srcUrls: [] })
+    const s = new Home(p)
+    void s.onLoad()
+    await flush()
+    expect([s.ads.isShowMaskAdv, s.ads.maskAdvList, p.tabBarVisible]).toEqual([true, [], false])
+    p.reply('pid=b2', { srcUrls: ['http://img/b2.png'], dUrl: ['https://land/b2'], clickUrl: ['http://c/b2'] })
+    p.reply('pid=b1', { srcUrls: ['http://img/b1.png'], dUrl: ['https://land/b1'] })
+    await flush()
+    expect(s.ads.advFloat[0].src).toBe('http://img/b2.png')
+    await s.ads.openAdv(s.ads.advFloat[0])
+    expect(p.lastNavigation()).toEqual({ kind: 'push', route: ROUTES.adv, query: { url: 'https://land/b2' } })
+    s.ads.closeMask()
+    expect([s.ads.isShowMaskAdv, p.tabBarVisible]).toEqual([false, true])
+  })
+
+  it('a creative without clickUrl opens nothing', async () => {
+    const { p, s } = await loaded(recReply([]))
+    await s.ads.openAdv({ src: 'a', url: 'https://land/a' })
+    expect(p.navigations).toEqual([])
+  })
+
+  it.each([
+    [50, 0], [300, 400], [100000, 2 * (667 - 80)],
+  ])('a finger at client y %i puts the floating ad at %i rpx', (y, top) => {
+    expect(dragTop(y, 667)).toEqual({ top, unit: 'rpx' })
+  })
+
+  it('starts at window height − 80 px, and is given in rpx once dragged', () => {
+    const s = new Home(new FakePlatform({ window: { windowHeight: 700 } }))
+    expect(floatTopStyle(s.ads.advFloatCss)).toEqual({ top: '620px' })
+    s.ads.advTouchmove(150)
+    expect(floatTopStyle(s.ads.advFloatCss)).toEqual({ top: 'calc(var(--rpx, 0.5px) * 100)' })
+  })
+})
+
+describe('home: quick entries', () => {
+  it.each([
+    [`https://x.example/q?to=${settings.payCodeHost}/p/1`, ROUTES.parkPay, []],
+    ['https://elsewhere.example/p/1', undefined, [{ title: SCAN_REFUSED_TEXT, icon: 'none', duration: 5000 }]],
+    [{ ok: false as const, cancelled: true }, undefined, []],
+    [{ ok: false as const, cancelled: false }, undefined, []],
+  ])('a scan of %o', async (scan, route, toasts) => {
+    const p = new FakePlatform()
+    p.nextScan(scan)
+    await new Home(p).clickQuickNav(1)
+    expect(p.lastNavigation()?.route).toBe(route)
+    expect(p.toasts).toEqual(toasts)
+  })
+
+  it('the other entries push the payment screen and the park list', () => {
+    const p = new FakePlatform()
+    const s = new Home(p)
+    void s.clickQuickNav(0)
+    void s.clickQuickNav(2)
+    expect(p.navigations.map((n) => n.route)).toEqual([ROUTES.parkPay, ROUTES.index])
+  })
+})

@@ -1,0 +1,137 @@
+// The home tab: up to three recommended car parks on a small map and as cards, the city, quick
+// entries and five ad areas. Created once per run; it never reloads, so coming back sends nothing.
+import { markRaw } from 'vue'
+import { SPACE_THRESHOLD, parkMarkers, parkRecords, userMarker, type MapMarker, type ParkItem } from '../../components/park/park'
+import { SERVER_NAV_SHORT, clickGoHere, runServerNav, toParkDetail } from '../../components/park/parkActions'
+import { createApi, type Api } from '../../fetch/index'
+import { ROUTES } from '../../pageTable'
+import type { Platform } from '../../platform/types'
+import { settings } from '../../settings'
+import { dig } from '../../utils/shape'
+import { HomeAds } from './homeAds'
+
+export const HOME_PARKS = 3
+export const SCAN_REFUSED_TEXT = '请扫描支持缴停车费的二维码/条码'
+export const SCAN_TOAST_MS = 5000
+
+/** The screen's own images; static/ ships as it is, so views bind these rather than import them. */
+export const HOME_IMAGES = {
+  location: '/static/home/location.png',
+  search: '/static/home/search.png',
+  news: '/static/home/news.png',
+  park: '/static/home/park.png',
+  maskClose: '/static/home/mask-close.png',
+  go: '/static/map/go.png',
+  close: '/static/closeBtn.png',
+} as const
+
+export interface QuickNav { title: string; icon: string }
+export const QUICK_NAV_LIST: readonly QuickNav[] = [
+  { title: '车牌支付', icon: '/static/home/carPay.png' },
+  { title: '扫码支付', icon: '/static/home/scan.png' },
+  { title: '附近车场', icon: '/static/home/nearPark.png' },
+]
+
+/** A scanned text is a parking payment code when it holds the operator's host anywhere in it. */
+export function isPayCode(text: string, host: string = settings.payCodeHost): boolean {
+  return host !== '' && text.includes(host)
+}
+
+interface Io { p: Platform; api: Api }
+
+export class Home {
+  lat: number | null = null
+  lng: number | null = null
+  markers: MapMarker[] = []
+  readonly scale = 17
+  recParkList: ParkItem[] = []
+  readonly parkStateNum = SPACE_THRESHOLD
+  locaCity = '...'
+  readonly quickNavList = QUICK_NAV_LIST
+  readonly serverNavList = SERVER_NAV_SHORT
+  readonly imageMode = 'aspectFill'
+  /** The recommended car parks are awaited (the cards' skeleton shows). */
+  parksLoading = true
+  ads: HomeAds
+
+  private readonly io: Io
+  private gone = false
+
+  constructor(p: Platform) {
+    const api = createApi(p)
+    this.io = markRaw({ p, api })
+    this.ads = new HomeAds(p, api, () => !this.gone)
+  }
+
+  async onLoad(): Promise<void> {
+    this.io.p.router.setTabBarVisible(false)
+    void this.ads.fill()
+    try {
+      await this.loadChain()
+    } finally {
+      this.parksLoading = false
+    }
+  }
+
+  onUnload(): void {
+    this.gone = true
+  }
+
+  private async loadChain(): Promise<void> {
+    const pos = await this.io.p.location.getGeolocation()
+    if (this.gone) return
+    if (!pos.ok) return this.io.p.router.redirect(ROUTES.authorizon)
+    this.lat = pos.latitude
+    this.lng = pos.longitude
+    this.markers = [userMarker(pos.latitude, pos.longitude)]
+    const res = await this.io.api.recommendParkAPI({ lon: this.lng, lat: this.lat, pageSize: HOME_PARKS })
+    if (!res.ok || this.gone) return
+    if (res.code !== '0000') return this.io.p.ui.toast({ title: res.msg, icon: 'none' })
+    const records = parkRecords(dig(res.data, 'parkList', 'parkList')).slice(0, HOME_PARKS)
+    if (records.length > 0) {
+      this.recParkList = records
+      this.markers = [...this.markers, ...parkMarkers(records)]
+    }
+    this.parksLoading = false
+    const city = await this.io.api.HomeLocation()
+    if (!city.ok || this.gone) return
+    const name = dig(city.data, 'city')
+    if (typeof name === 'string' && name !== '') this.locaCity = name
+  }
+
+  clickQuickNav(i: number): Promise<void> | void {
+    if (i === 0) return this.toParkPay()
+    if (i === 1) return this.scanCode()
+    if (i === 2) return this.toNearList()
+  }
+
+  async scanCode(): Promise<void> {
+    const r = await this.io.p.scanner.scan()
+    if (!r.ok || this.gone) return
+    if (isPayCode(r.result)) return this.toParkPay()
+    this.io.p.ui.toast({ title: SCAN_REFUSED_TEXT, icon: 'none', duration: SCAN_TOAST_MS })
+  }
+
+  toParkPay(): void { this.io.p.router.push(ROUTES.parkPay) }
+  toNearList(): void { this.io.p.router.push(ROUTES.index) }
+  toMap(): void { this.io.p.router.switchTab(ROUTES.map) }
+  toSearch(): void { this.io.p.router.push(ROUTES.search) }
+  toNews(): void { this.io.p.router.push(ROUTES.news) }
+
+  toParkDetail(k: number): void {
+    const park = this.recParkList[k]
+    if (park) toParkDetail(this.io.p, park, { lng: this.lng, lat: this.lat })
+  }
+
+  /** Entry i of card k's action row. */
+  clickServerNav(i: number, k: number): Promise<void> {
+    const park = this.recParkList[k]
+    return park ? runServerNav(this.io.p, this.serverNavList, i, park) : Promise.resolve()
+  }
+
+  /** The card's right part: navigate to card k's car park. */
+  clickGoHere(k: number): Promise<void> {
+    const park = this.recParkList[k]
+    return park ? clickGoHere(this.io.p, park) : Promise.resolve()
+  }
+}

@@ -1,0 +1,100 @@
+// The home screen's five ad areas, filled from the ad-position table beside the load chain, and
+// the tab-bar rule: hidden while the mask ad is up (and until the filling has decided), shown
+// at every other time.
+import { markRaw } from 'vue'
+import { createAdv, slotsOf, toCreative, type AdvClient, type AdvCreative, type AdvSlot } from '../../fetch/adv'
+import type { Api } from '../../fetch/index'
+import type { Platform } from '../../platform/types'
+import { asObject } from '../../utils/shape'
+
+export type AdList = 'maskAdvList' | 'swiperList' | 'recommendList' | 'likeList' | 'advFloat'
+
+/** Position key → the list it fills; the mask's slots go first so that it comes up at once. */
+export const HOME_POSITIONS: readonly (readonly [string, AdList])[] = [
+  ['home_screen', 'maskAdvList'],
+  ['home_fouce', 'swiperList'],
+  ['home_car_welfare', 'recommendList'],
+  ['home_benefits', 'likeList'],
+  ['home_button', 'advFloat'],
+]
+
+/** The floating ad's top: px at the start (window height − 80), rpx once it has been dragged. */
+export interface FloatTop { top: number; unit: 'px' | 'rpx' }
+
+/** Finger at client y (px) → the floating ad's top: 2 × clamp(y − 100, 0, H − 80) rpx. */
+export function dragTop(clientY: number, windowHeight: number): FloatTop {
+  const y = Math.min(Math.max(clientY - 100, 0), Math.max(windowHeight - 80, 0))
+  return { top: 2 * y, unit: 'rpx' }
+}
+
+export function floatTopStyle(t: FloatTop): { top: string } {
+  return { top: t.unit === 'px' ? `${t.top}px` : `calc(var(--rpx, 0.5px) * ${t.top})` }
+}
+
+interface Io { p: Platform; api: Api; adv: AdvClient }
+
+export class HomeAds {
+  isShowMaskAdv = false
+  maskAdvList: AdvCreative[] = []
+  swiperList: AdvCreative[] = []
+  recommendList: AdvCreative[] = []
+  likeList: AdvCreative[] = []
+  advFloat: AdvCreative[] = []
+  showFloatAdv = true
+  advFloatCss: FloatTop
+
+  private readonly io: Io
+
+  constructor(p: Platform, api: Api, private readonly alive: () => boolean) {
+    this.io = markRaw({ p, api, adv: createAdv(p) })
+    this.advFloatCss = { top: p.device.windowSize().windowHeight - 80, unit: 'px' }
+  }
+
+  async fill(): Promise<void> {
+    const res = await this.io.api.advPosition()
+    if (!this.alive()) return
+    if (!res.ok) return this.tabBar(true)
+    if (res.code !== '0000') {
+      this.io.p.ui.toast({ title: res.msg, icon: 'none' })
+      return this.tabBar(true)
+    }
+    const data = asObject(res.data)
+    if (!data) return this.tabBar(true)
+    for (const [key, list] of HOME_POSITIONS) {
+      for (const slot of slotsOf(data, key)) void this.pushAdv(list, slot)
+      // Up as soon as its last request is out, before any creative: it may stay empty.
+      if (key === 'home_screen' && slotsOf(data, key).length > 0) this.isShowMaskAdv = true
+    }
+    this.tabBar(!this.isShowMaskAdv)
+  }
+
+  closeMask(): void {
+    this.isShowMaskAdv = false
+    this.tabBar(true)
+  }
+
+  closeFloatAdv(): void {
+    this.showFloatAdv = false
+  }
+
+  advTouchmove(clientY: number): void {
+    if (!Number.isFinite(clientY)) return
+    this.advFloatCss = dragTop(clientY, this.io.p.device.windowSize().windowHeight)
+  }
+
+  /** A tap on a creative: only one with a `clickUrl` list opens (its link, else the ad page). */
+  async openAdv(creative: AdvCreative | undefined): Promise<void> {
+    if (creative) await this.io.adv.openAdv(creative, { requireClickUrl: true })
+  }
+
+  private async pushAdv(list: AdList, slot: AdvSlot): Promise<void> {
+    const r = await this.io.adv.getAdv({ pid: slot.p_id, app_id: slot.app_id })
+    if (!r.ok || !this.alive()) return
+    const creative = toCreative(r.body)
+    if (creative) this[list].push(creative)
+  }
+
+  private tabBar(visible: boolean): void {
+    this.io.p.router.setTabBarVisible(visible)
+  }
+}
