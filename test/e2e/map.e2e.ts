@@ -1,4 +1,6 @@
-import { test, expect } from './fixtures'
+import { readFileSync } from 'node:fs'
+import { test, expect, settingsFor } from './fixtures'
+import { ROOT } from './paths'
 
 // The seed city's centre, as a phone's GPS reports it (WGS-84).
 const HERE = { latitude: 23.174407, longitude: 113.439382 }
@@ -48,5 +50,28 @@ test.describe('map tab', () => {
     await expect.poll(spread).toBeLessThan(at17 * 0.6)
     await screen.getByRole('button', { name: '停车场列表' }).tap()
     await expect.poll(() => app.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/index/index')
+  })
+
+  test.describe('with a tile source', () => {
+    test.use({ serviceOptions: { tiles: ['http://tiles.test'] } })
+
+    test('the map draws its tiles under the markers', async ({ page, services }) => {
+      const tile = readFileSync(`${ROOT}static/map/search.png`)
+      const asked: string[] = []
+      await page.route('http://tiles.test/**', (r) => {
+        asked.push(new URL(r.request().url()).pathname)
+        return r.fulfill({ contentType: 'image/png', body: tile })
+      })
+      await page.addInitScript((s) => {
+        ;(window as any).__VAREMO_TEST_SETTINGS__ = s
+      }, { ...settingsFor(services.urls), mapTiles: 'http://tiles.test/{z}/{x}/{y}.png', mapTileSystem: 'wgs84' })
+      await page.goto(`${services.urls.app}/`)
+      await page.getByRole('tab', { name: '附近' }).tap({ timeout: 15000 })
+      const screen = page.locator('[data-route="pages/map/index"]')
+      await expect(screen.locator('img.leaflet-tile').first()).toBeVisible({ timeout: 15000 })
+      await expect(screen.locator('img.leaflet-marker-icon').first()).toBeVisible()
+      // At zoom 17 the seed city (113.4° east) lies in tile columns near 106 800.
+      expect(asked.some((p) => /^\/17\/10[0-9]{4}\/[0-9]+\.png$/.test(p))).toBe(true)
+    })
   })
 })
