@@ -4,11 +4,12 @@ import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { DEFAULT_POSITIONS } from './ads/positions'
-import { createRepositories, type Ctx, type Repositories } from './context'
+import { DEFAULT_LIMITS, createRepositories, type Ctx, type Limits, type Repositories } from './context'
 import { closeDatabase, openDatabase, type Db } from './db/database'
 import { seedDatabase, type SeedOptions } from './db/seed'
 import { CITY } from './db/words'
-import { frameworkErrors, installErrorReplies } from './http/errors'
+import { apiClientErrors, frameworkErrors, installErrorReplies } from './http/errors'
+import { strictNumbers } from './http/numbers'
 import { loggerOptions, type LogOptions } from './http/logging'
 import { finiteKeyword } from './http/schemas'
 import { originList, resolveValue, type Resolvable } from './origins'
@@ -43,6 +44,10 @@ export interface BuildOptions {
   /** Ad positions that the position table fills. */
   positions?: readonly string[]
   sms?: { gateway?: SmsGateway; secret?: string | Buffer }
+  /** Caps and the identifiers' idle time; each one left out keeps its default. */
+  limits?: Partial<Limits>
+  /** Proxies whose forwarding header names the client (Fastify's `trustProxy`); none by default. */
+  trustProxy?: string | string[]
 }
 
 declare module 'fastify' {
@@ -64,7 +69,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     frameworkErrors,
+    clientErrorHandler: apiClientErrors,
     ajv: { plugins: [finiteKeyword] },
+    trustProxy: opts.trustProxy ?? false,
   })
   const gateway = smsGateway(opts, dev, app)
   const db = openDatabase(opts.dbPath)
@@ -85,6 +92,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     clock: opts.clock ?? Date.now,
     dev,
     gateway,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
     positions: opts.positions ?? DEFAULT_POSITIONS,
     city: () => (cityRow.get() as string | undefined) ?? CITY,
     publicOrigin: () => (opts.publicOrigin === undefined ? undefined : resolveValue(opts.publicOrigin)),
@@ -93,6 +101,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('varemo', { db, repos })
 
   installErrorReplies(app)
+  strictNumbers(app)
   await app.register(cors, {
     // Read on every request: the app's origin is known only once its server listens.
     origin: (origin, cb) => cb(null, origin !== undefined && originList(opts.appOrigin).includes(origin)),

@@ -7,6 +7,7 @@ import { createHitRepository } from './repos/hitRepository'
 import { createParkRepository } from './repos/parkRepository'
 import { createParkUserRepository } from './repos/parkUserRepository'
 import { createPlaceRepository } from './repos/placeRepository'
+import { createRateRepository, type Cap } from './repos/rateRepository'
 import { createSmsRepository } from './repos/smsRepository'
 import { createUserRepository } from './repos/userRepository'
 
@@ -20,10 +21,27 @@ export function createRepositories(db: Db, smsSecret: Buffer) {
     feedback: createFeedbackRepository(db),
     hits: createHitRepository(db),
     parkUsers: createParkUserRepository(db),
+    rates: createRateRepository(db),
   }
 }
 
 export type Repositories = ReturnType<typeof createRepositories>
+
+/** How much anyone may ask of the service, and how long an identifier lives unused. */
+export interface Limits {
+  sms: Cap
+  hits: Cap
+  feedback: Cap
+  uidIdleMs: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  // Each code is a paid message in production.
+  sms: { perClient: 20, overall: 1000 },
+  hits: { perClient: 600, overall: 200_000 },
+  feedback: { perClient: 30, overall: 5000 },
+  uidIdleMs: 180 * 24 * 3_600_000,
+}
 
 export interface Ctx {
   db: Db
@@ -31,6 +49,7 @@ export interface Ctx {
   clock: () => number
   dev: boolean
   gateway: SmsGateway
+  limits: Limits
   /** Ad positions that the position table fills. */
   positions: readonly string[]
   /** City answered when no car park is near enough to name one. */

@@ -17,6 +17,8 @@ export interface AppPolicy {
   landing: readonly string[]
   /** Map tile servers of the in-app map, when one is configured. */
   tiles: readonly string[]
+  /** Hosts of the exchange's impression and click reports (a setting); nothing else is reached. */
+  reports?: readonly string[]
 }
 
 /**
@@ -31,7 +33,7 @@ export function appPolicy(p: AppPolicy): string {
     // Vue and Vant set element styles; no script can come in that way.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', p.exchange, p.api, ...p.tiles],
-    'connect-src': ["'self'", p.api, p.exchange],
+    'connect-src': ["'self'", p.api, p.exchange, ...(p.reports ?? [])],
     'frame-src': [p.webhost, ...p.landing],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

@@ -3,6 +3,7 @@
 // server listens (port 0 picks a free one), and every server reads them when a request comes.
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
+import type { Limits } from './context'
 import { buildAppServer } from './appserver/app'
 import type { SeedOptions } from './db/seed'
 import { buildExchange } from './exchange/app'
@@ -27,6 +28,12 @@ export interface ServiceOptions {
   mapVendors?: string[]
   /** Map tile servers of the in-app map. */
   tiles?: string[]
+  /** Hosts of the exchange's impression and click reports, allowed by the app's policy. */
+  reports?: string[]
+  /** Caps and the identifiers' idle time. */
+  limits?: Partial<Limits>
+  /** Proxies trusted to name the client address. */
+  trustProxy?: string | string[]
   /** Further origins the app is served from (the development server), trusted like the app's own. */
   appOrigins?: string[]
   sms?: { gateway?: SmsGateway; secret?: string | Buffer }
@@ -59,6 +66,7 @@ export async function startServices(opts: ServiceOptions): Promise<Services> {
     const servers: [Name, FastifyInstance][] = []
     const api = await buildApp({
       dbPath: opts.dbPath, dev: opts.dev, seed: opts.seed, positions: opts.positions, sms: opts.sms, clock: opts.clock, logger: opts.logger,
+      limits: opts.limits, trustProxy: opts.trustProxy,
       appOrigin: appOrigins, exchangeOrigin: () => urls.exchange, publicOrigin: () => urls.api,
     })
     started.push(api)
@@ -68,7 +76,7 @@ export async function startServices(opts: ServiceOptions): Promise<Services> {
       ['webhost', await buildWebHost({ appOrigin: appOrigins, logger: opts.logger })],
       ['app', await buildAppServer({
         appDir: opts.appDir ?? 'dist', api: () => urls.api, exchange: () => urls.exchange, webhost: () => urls.webhost,
-        mapVendors: opts.mapVendors, tiles: opts.tiles, logger: opts.logger,
+        mapVendors: opts.mapVendors, tiles: opts.tiles, reports: opts.reports, logger: opts.logger,
       })],
     ]
     for (const [name, s] of built) {

@@ -27,6 +27,8 @@ describe('settings from the environment', () => {
     [{ VAREMO_APP_PORT: '80a' }, /VAREMO_APP_PORT/],
     [{ VAREMO_SMS_GATEWAY_URL: 'http://sms.example.com/send', VAREMO_SMS_GATEWAY_TOKEN: 't' }, /https/],
     [{ VAREMO_SMS_GATEWAY_URL: 'https://sms.example.com/send' }, /token/],
+    [{ VAREMO_SMS_PER_CLIENT_HOUR: '0x10' }, /VAREMO_SMS_PER_CLIENT_HOUR/],
+    [{ VAREMO_UID_IDLE_DAYS: '0' }, /VAREMO_UID_IDLE_DAYS/],
   ])('%o is refused', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
@@ -36,6 +38,21 @@ describe('settings from the environment', () => {
     expect(readSettings({}).appOrigins).toEqual(['http://127.0.0.1:5173'])
     expect(readSettings(prod).appOrigins).toEqual([])
     expect(readSettings({ ...prod, VAREMO_APP_ORIGINS: 'https://app.example.com' }).appOrigins).toEqual(['https://app.example.com'])
+  })
+
+  it('reads the caps, the identifiers\' idle time, the report hosts and the trusted proxy', () => {
+    const d = readSettings({})
+    expect(d.limits).toEqual({
+      sms: { perClient: 20, overall: 1000 }, hits: { perClient: 600, overall: 200_000 }, feedback: { perClient: 30, overall: 5000 },
+      uidIdleMs: 180 * 86_400_000,
+    })
+    expect([d.reports, d.trustProxy]).toEqual([[], undefined])
+    const s = readSettings({
+      VAREMO_SMS_PER_CLIENT_HOUR: '5', VAREMO_SMS_PER_HOUR: '50', VAREMO_FEEDBACK_PER_HOUR: '7', VAREMO_UID_IDLE_DAYS: '30',
+      VAREMO_REPORT_ORIGINS: 'https://r.ads.test', VAREMO_TRUSTED_PROXY: '10.0.0.1',
+    })
+    expect(s.limits).toMatchObject({ sms: { perClient: 5, overall: 50 }, feedback: { perClient: 30, overall: 7 }, uidIdleMs: 30 * 86_400_000 })
+    expect([s.reports, s.trustProxy]).toEqual([['https://r.ads.test'], ['10.0.0.1']])
   })
 
   it('production runs with a real gateway', () => {

@@ -1,6 +1,8 @@
 // The service's settings, read from the environment. Every value has a laptop default except the
 // SMS gateway, which production must be given.
 import { DEFAULT_POSITIONS } from './ads/positions'
+import { DEFAULT_LIMITS, type Limits } from './context'
+import type { Cap } from './repos/rateRepository'
 import type { ServiceOptions } from './services'
 import { createHttpGateway } from './sms/gateway'
 
@@ -15,6 +17,28 @@ function port(env: Env, name: string, fallback: number): number {
   const n = Number(raw)
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, not "${raw}"`)
   return n
+}
+
+function count(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new Error(`${name} must be a whole number of at least 1, not "${raw}"`)
+  return Number(raw)
+}
+
+function limits(env: Env): Limits {
+  const d = DEFAULT_LIMITS
+  const cap = (prefix: string, c: Cap): Cap => ({
+    perClient: count(env, `VAREMO_${prefix}_PER_CLIENT_HOUR`, c.perClient),
+    overall: count(env, `VAREMO_${prefix}_PER_HOUR`, c.overall),
+  })
+  const DAY = 24 * 3_600_000
+  return {
+    sms: cap('SMS', d.sms),
+    hits: cap('HITS', d.hits),
+    feedback: cap('FEEDBACK', d.feedback),
+    uidIdleMs: count(env, 'VAREMO_UID_IDLE_DAYS', d.uidIdleMs / DAY) * DAY,
+  }
 }
 
 function list(raw: string | undefined): string[] | undefined {
@@ -43,6 +67,9 @@ export function readSettings(env: Env): ServiceOptions {
     positions: list(env.VAREMO_AD_POSITIONS) ?? [...DEFAULT_POSITIONS],
     mapVendors: list(env.VAREMO_MAP_VENDOR_ORIGINS) ?? [],
     tiles: list(env.VAREMO_MAP_TILE_ORIGINS) ?? [],
+    reports: list(env.VAREMO_REPORT_ORIGINS) ?? [],
+    limits: limits(env),
+    trustProxy: list(env.VAREMO_TRUSTED_PROXY),
     // In development the app may also come from the hot-reloading dev server.
     appOrigins: list(env.VAREMO_APP_ORIGINS) ?? (dev ? [DEV_SERVER_ORIGIN] : []),
     sms: { gateway, secret: env.VAREMO_SMS_SECRET || undefined },

@@ -54,18 +54,20 @@ export async function lastCode(app: FastifyInstance, phone: string): Promise<str
   return r.body.data.code
 }
 
-/** Sends and checks a code, leaving the number verified. */
-export async function verify(app: FastifyInstance, phone: string): Promise<void> {
+/** Sends a code and checks it as the screens do; returns the code for the request that uses it. */
+export async function verify(app: FastifyInstance, phone: string): Promise<string> {
   const sent = await get(app, '/sms/send', { phone })
   if (sent.body.code !== '1000') throw new Error(`code not sent: ${JSON.stringify(sent.body)}`)
-  const checked = await get(app, '/sms/code/check', { phone, code: await lastCode(app, phone) })
+  const code = await lastCode(app, phone)
+  const checked = await get(app, '/sms/code/check', { phone, code })
   if (checked.body.code !== '1001') throw new Error(`code not accepted: ${JSON.stringify(checked.body)}`)
+  return code
 }
 
 /** Registers a new user through the app's own sequence and returns their `uid`. */
 export async function signUp(app: FastifyInstance, phone: string, carNo = '粤A12345', device = `dev-${phone}`): Promise<string> {
-  await verify(app, phone)
-  const r = await post<{ userInfo: { userId: string } }>(app, '/user/register', { phone, device, carNo })
+  const code = await verify(app, phone)
+  const r = await post<{ userInfo: { userId: string } }>(app, '/user/register', { phone, device, carNo, code })
   if (r.body.code !== '0000') throw new Error(`registration failed: ${JSON.stringify(r.body)}`)
   return r.body.data.userInfo.userId
 }

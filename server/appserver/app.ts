@@ -3,8 +3,9 @@
 // gets its own policy, which admits the map vendor's scripts.
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { resolve } from 'node:path'
+import { posix, resolve } from 'node:path'
 import { appPolicy, mapPagePolicy } from '../csp'
+import { edgeOptions, PLAIN_ERRORS } from '../http/edges'
 import { loggerOptions, type LogOptions } from '../http/logging'
 import { originList, resolveValue, type Resolvable } from '../origins'
 
@@ -19,6 +20,8 @@ export interface AppServerOptions {
   tiles?: readonly string[]
   /** Origins of the map vendor's scripts for the map web page. */
   mapVendors?: readonly string[]
+  /** Hosts of the exchange's impression and click reports, when they are not the exchange itself. */
+  reports?: readonly string[]
   logger?: boolean | LogOptions
 }
 
@@ -27,23 +30,38 @@ function cacheFor(path: string): string {
   return /[/\\]assets[/\\]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
+/**
+ * Whether a request is for the map page's folder, judged by the path the file server will look
+ * up: decoded and with dot segments folded, so no spelling of another file gets the wider policy.
+ */
+export function isMapPath(url: string): boolean {
+  const path = url.split('?')[0]
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    return false
+  }
+  return posix.normalize(decoded.replace(/\\/g, '/')).startsWith('/hybrid/')
+}
+
 export async function buildAppServer(opts: AppServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024, forceCloseConnections: true })
   const policy = () => {
     const exchange = resolveValue(opts.exchange)
     const landing = opts.landing === undefined ? [exchange] : originList(opts.landing)
-    return appPolicy({ api: resolveValue(opts.api), exchange, webhost: resolveValue(opts.webhost), landing, tiles: opts.tiles ?? [] })
+    return appPolicy({ api: resolveValue(opts.api), exchange, webhost: resolveValue(opts.webhost), landing, tiles: opts.tiles ?? [], reports: opts.reports ?? [] })
   }
-  app.addHook('onSend', async (req, reply) => {
-    const mapPage = req.url.startsWith('/hybrid/')
-    reply.header('content-security-policy', mapPage ? mapPagePolicy(opts.mapVendors ?? []) : policy())
-    reply.header('x-content-type-options', 'nosniff')
-  })
+  // The app's addresses carry the driver's identifier and plates: no page of ours hands them on.
+  const appHeaders = () => ({ 'content-security-policy': policy(), 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+  // The map vendor may check where its key is used: it learns the origin, never the path.
+  const mapHeaders = () => ({ 'content-security-policy': mapPagePolicy(opts.mapVendors ?? []), 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin' })
+  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024, forceCloseConnections: true, ...edgeOptions(PLAIN_ERRORS, appHeaders) })
+  app.addHook('onSend', async (req, reply) => void reply.headers(isMapPath(req.url) ? mapHeaders() : appHeaders()))
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    return reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'Server Error' : 'Bad Request')
+    return reply.code(status).type(PLAIN_ERRORS.type).send(PLAIN_ERRORS.text(status))
   })
-  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'))
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type(PLAIN_ERRORS.type).send(PLAIN_ERRORS.text(404)))
   await app.register(fastifyStatic, {
     root: resolve(opts.appDir),
     index: ['index.html'],

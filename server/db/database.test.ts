@@ -5,6 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeDatabase, openDatabase } from './database'
 import { MIGRATIONS } from './migrations'
 
+const NEXT = MIGRATIONS.at(-1)!.version + 1
+const LATEST = NEXT - 1
+
 let dir: string
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'varemo-db-'))
@@ -23,10 +26,10 @@ describe('the database file', () => {
 
   it('runs only the migrations it has not run yet', () => {
     const path = join(dir, 'v.sqlite')
-    const extra = [...MIGRATIONS, { version: 2, sql: 'CREATE TABLE later (x INTEGER)' }]
+    const extra = [...MIGRATIONS, { version: NEXT, sql: 'CREATE TABLE later (x INTEGER)' }]
     closeDatabase(openDatabase(path))
     const db = openDatabase(path, extra)
-    expect(db.pragma('user_version', { simple: true })).toBe(2)
+    expect(db.pragma('user_version', { simple: true })).toBe(NEXT)
     closeDatabase(db)
     expect(() => closeDatabase(openDatabase(path, extra))).not.toThrow()
   })
@@ -42,9 +45,9 @@ describe('the database file', () => {
   it('a failed migration leaves the version where it was', () => {
     const path = join(dir, 'bad.sqlite')
     closeDatabase(openDatabase(path))
-    expect(() => openDatabase(path, [...MIGRATIONS, { version: 2, sql: 'CREATE TABLE ok (x); NOT SQL' }])).toThrow()
+    expect(() => openDatabase(path, [...MIGRATIONS, { version: NEXT, sql: 'CREATE TABLE ok (x); NOT SQL' }])).toThrow()
     const db = openDatabase(path)
-    expect(db.pragma('user_version', { simple: true })).toBe(1)
+    expect(db.pragma('user_version', { simple: true })).toBe(LATEST)
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'ok'").pluck().get()).toBe(0)
     closeDatabase(db)
   })

@@ -162,4 +162,24 @@ export const MIGRATIONS: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 2,
+    sql: `
+      -- A checked code no longer leaves a proof on the number: the request that uses the code checks it.
+      DROP TABLE sms_verification;
+      ALTER TABLE sms_code ADD COLUMN client TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_code_sent ON sms_code(sent_at);
+      ALTER TABLE user_token ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE user_token SET used_at = created_at;
+      -- Requests per client address (or '*' for everyone) in fixed one-hour windows.
+      CREATE TABLE rate_count (
+        bucket TEXT NOT NULL,
+        client TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        n INTEGER NOT NULL,
+        PRIMARY KEY (bucket, client, window_start)
+      ) WITHOUT ROWID;
+      CREATE INDEX rate_count_window ON rate_count(window_start);
+    `,
+  },
 ]

@@ -31,7 +31,7 @@ describe('form A, slot requests', () => {
     }
     const img = await ex.inject({ method: 'GET', url: path(body.srcUrls[0]) })
     expect([img.statusCode, img.headers['content-type']]).toEqual([200, 'image/svg+xml'])
-    expect(img.body).toMatch(/^<svg /)
+    expect(img.body).toMatch(/^<svg [^>]*preserveAspectRatio="none"/)
     const land = await ex.inject({ method: 'GET', url: path(body.dUrl[0]) })
     expect(land.statusCode).toBe(200)
     expect(land.headers['content-security-policy']).toContain(`frame-ancestors ${APP}`)

@@ -7,6 +7,7 @@ import {
   CREATIVES, POSITION_KEYS, SIGNS, SLOTS, adImagePath, creative, findSlot, goPath, landingPath, type Shape, SHAPES,
 } from '../ads/positions'
 import { framedPagePolicy } from '../csp'
+import { edgeOptions, NOSNIFF, type ErrorBody } from '../http/edges'
 import { loggerOptions, type LogOptions } from '../http/logging'
 import { originList, resolveValue, type Resolvable } from '../origins'
 import { adSvg } from './images'
@@ -30,10 +31,16 @@ interface Counter {
   clicks: number
 }
 
+const JSON_ERRORS: ErrorBody = {
+  type: 'application/json; charset=utf-8',
+  text: (status) => JSON.stringify({ error: status >= 500 ? 'server_error' : status === 404 ? 'not_found' : 'bad_request' }),
+}
+
 const KEY = { type: 'string', minLength: 1, maxLength: 32 } as const
 
 export async function buildExchange(opts: ExchangeOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024, forceCloseConnections: true })
+  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024, forceCloseConnections: true, ...edgeOptions(JSON_ERRORS) })
+  app.addHook('onSend', async (_req, reply) => void reply.headers(NOSNIFF))
   const stats = new Map<string, Counter>()
   let served = 0
   // Only the slots and signs we hand out are counted: a made-up key must not grow the table.
@@ -49,9 +56,9 @@ export async function buildExchange(opts: ExchangeOptions = {}): Promise<Fastify
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    return reply.code(status).send({ error: status === 500 ? 'server_error' : 'bad_request' })
+    return reply.code(status).type(JSON_ERRORS.type).send(JSON_ERRORS.text(status))
   })
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not_found' }))
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type(JSON_ERRORS.type).send(JSON_ERRORS.text(404)))
   await app.register(cors, { origin: (o, cb) => cb(null, o !== undefined && originList(opts.appOrigin).includes(o)), methods: ['GET'] })
 
   app.get<{ Querystring: { pid?: string; app_id?: string; positionsign?: string; version: string; is_mobile: number } }>('/ad/get', {

@@ -1,4 +1,5 @@
-// Ad pictures of the exchange: each creative drawn for the frame it is shown in.
+// Ad pictures of the exchange: each creative drawn for the frame it is shown in, and stretched
+// rather than letterboxed when a phone draws that frame at another ratio.
 import { SHAPES, type Creative, type Shape } from '../ads/positions'
 import { xml } from '../pictures'
 
@@ -9,7 +10,7 @@ export function adSvg(c: Creative, shape: Shape): string {
   const line = Math.round(title * 0.5)
   const showLine = h >= 100 && w >= 150
   const cy = showLine ? h / 2 - line * 0.3 : h / 2 + title * 0.35
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" preserveAspectRatio="none">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c.from}"/><stop offset="1" stop-color="${c.to}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
 <circle cx="${w * 0.85}" cy="${h * 0.2}" r="${small * 0.35}" fill="#fff" opacity="0.12"/>

@@ -15,6 +15,7 @@ export const CODE = {
   smsSendFailed: '1002',
   smsInvalid: '1003',
   phoneInvalid: '1004',
+  numberInvalid: '1005',
   userUnknown: '2001',
   plateExists: '2002',
   userExisted: '2003',
@@ -25,6 +26,7 @@ export const CODE = {
   notFound: '4004',
   badRequest: '4000',
   noRoute: '4040',
+  tooMany: '4029',
   serverError: '5000',
 } as const
 
@@ -42,6 +44,8 @@ export const MSG = {
   feedbackEmpty: 'QuickApp.FeedbackContentEmpty',
   paramErr: 'QuickAppApi.RequestParamErr',
 } as const
+
+export const TOO_MANY_TEXT = '请求过于频繁，请稍后再试'
 
 export function envelope<T>(code: string, msg: string, data: T): Envelope<T> {
   return { code, msg, data }

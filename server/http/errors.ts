@@ -1,6 +1,7 @@
 // What a client gets when a request goes wrong before or inside a handler: always the envelope,
 // never a stack trace, a database message or the framework's own error text.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { clientErrorHandler, NOSNIFF, type ErrorBody } from './edges'
 import { CODE, MSG, envelope } from './envelope'
 
 function clientStatus(err: FastifyError): number | undefined {
@@ -17,12 +18,22 @@ export function replyToError(err: FastifyError, req: FastifyRequest, reply: Fast
   return reply.code(500).send(envelope(CODE.serverError, MSG.serverErr, {}))
 }
 
+/** The envelope for connections Node refuses before the framework sees a request. */
+export const ENVELOPE_ERRORS: ErrorBody = {
+  type: 'application/json; charset=utf-8',
+  text: () => JSON.stringify(envelope(CODE.badRequest, MSG.paramErr, {})),
+}
+
+export const apiClientErrors = clientErrorHandler(ENVELOPE_ERRORS)
+
 export function installErrorReplies(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply) => void reply.headers(NOSNIFF))
   app.setErrorHandler(replyToError)
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(CODE.noRoute, 'Not Found', {})))
 }
 
 /** Errors the router raises before any route runs (a URL that cannot be decoded, say). */
 export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  reply.headers(NOSNIFF)
   void replyToError(err.statusCode ? err : Object.assign(err, { statusCode: 400 }), req, reply)
 }

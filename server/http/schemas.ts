@@ -40,6 +40,7 @@ export const CAR_ID = UID
 export const PHONE = text(32, 1)
 export const DEVICE = text(128, 1)
 export const PLATE = text(16, 1)
+export const SMS_CODE = text(16, 1)
 
 export function object(properties: Record<string, unknown>, required: string[] = []) {
   return { type: 'object', properties, required, additionalProperties: false } as const

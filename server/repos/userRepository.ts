@@ -1,5 +1,6 @@
 // Users, the identifiers handed to them and the devices they signed in on. An identifier is a
-// bearer credential: it is random, at least 160 bits, and only its hash is stored.
+// bearer credential: it is random, at least 160 bits, only its hash is stored, and it lapses after
+// a stretch without use.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 
@@ -12,20 +13,36 @@ export interface UserRow {
 }
 
 const DEFAULT_AVATAR = '/img/avatar.svg'
+const TOUCH_EVERY_MS = 24 * 3_600_000
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest()
 
 export function createUserRepository(db: Db) {
   const byPhone = db.prepare('SELECT * FROM app_user WHERE phone = ?')
-  const byToken = db.prepare('SELECT u.* FROM user_token t JOIN app_user u ON u.id = t.user_id WHERE t.token_hash = ?')
+  const byToken = db.prepare('SELECT u.*, t.used_at AS token_used_at FROM user_token t JOIN app_user u ON u.id = t.user_id WHERE t.token_hash = ?')
+  const touch = db.prepare('UPDATE user_token SET used_at = ? WHERE token_hash = ?')
+  const dropToken = db.prepare('DELETE FROM user_token WHERE token_hash = ?')
   const insertUser = db.prepare('INSERT INTO app_user (phone, username, header_img, created_at) VALUES (?, ?, ?, ?)')
-  const insertToken = db.prepare('INSERT INTO user_token (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+  const insertToken = db.prepare('INSERT INTO user_token (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)')
   const bind = db.prepare('INSERT INTO device_binding (device, user_id, bound_at) VALUES (?, ?, ?) ON CONFLICT(device) DO UPDATE SET user_id = excluded.user_id, bound_at = excluded.bound_at')
   const deviceUser = db.prepare('SELECT user_id FROM device_binding WHERE device = ?').pluck()
 
   return {
     findByPhone: (phone: string) => byPhone.get(phone) as UserRow | undefined,
-    findByToken: (token: string) => byToken.get(tokenHash(token)) as UserRow | undefined,
+    /** The user of a live identifier; one idle for longer than `idleMs` is gone for good. */
+    findByToken(token: string, now: number, idleMs: number): UserRow | undefined {
+      const hash = tokenHash(token)
+      const row = byToken.get(hash) as (UserRow & { token_used_at: number }) | undefined
+      if (!row) return undefined
+      if (now - row.token_used_at > idleMs) {
+        dropToken.run(hash)
+        return undefined
+      }
+      // Written at most once a day per identifier, so reads stay reads.
+      if (now - row.token_used_at > TOUCH_EVERY_MS) touch.run(now, hash)
+      const { token_used_at: _, ...user } = row
+      return user
+    },
     create(phone: string, now: number): UserRow {
       const username = `车主${phone.slice(-4)}`
       const id = Number(insertUser.run(phone, username, DEFAULT_AVATAR, now).lastInsertRowid)
@@ -34,7 +51,7 @@ export function createUserRepository(db: Db) {
     /** A fresh identifier for this sign-in; earlier ones of the same user stay good. */
     issueToken(userId: number, now: number): string {
       const token = randomBytes(20).toString('hex')
-      insertToken.run(tokenHash(token), userId, now)
+      insertToken.run(tokenHash(token), userId, now, now)
       return token
     },
     bindDevice: (device: string, userId: number, now: number) => void bind.run(device, userId, now),

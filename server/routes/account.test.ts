@@ -18,7 +18,7 @@ afterEach(() => app.close())
 
 const send = (phone = PHONE) => get(app, '/sms/send', { phone })
 const check = (code: string, phone = PHONE) => get(app, '/sms/code/check', { phone, code })
-const login = (body: Record<string, string>) => post<{ userInfo?: { userId: string } }>(app, '/user/login', body)
+const login = (body: Record<string, string | undefined>) => post<{ userInfo?: { userId: string } }>(app, '/user/login', body)
 const wrong = (code: string) => (code === '000000' ? '111111' : '000000')
 
 describe('/sms/send', () => {
@@ -69,11 +69,12 @@ describe('/sms/send', () => {
 })
 
 describe('/sms/code/check', () => {
-  it('accepts the right code once', async () => {
+  it('answers 1001 for the right code and leaves it for the request that signs in', async () => {
     await send()
     const code = await lastCode(app, PHONE)
     expect((await check(code)).body).toEqual({ code: '1001', msg: 'QuickAppApi.MsCodeValid', data: {} })
-    expect((await check(code)).body).toMatchObject({ code: '1003', msg: 'QuickAppApi.MsCodeInvalid' })
+    expect((await check(code)).body.code).toBe('1001')
+    expect((await check(wrong(code))).body).toMatchObject({ code: '1003', msg: 'QuickAppApi.MsCodeInvalid' })
   })
 
   it('refuses a code past its ten minutes', async () => {
@@ -110,82 +111,109 @@ describe('/sms/code/check', () => {
 })
 
 describe('/user/login and /user/register', () => {
-  it('sign-in without a code check is refused, even for a registered number', async () => {
+  it('sign-in without the code is refused, even for a registered number', async () => {
     await signUp(app, PHONE)
     const r = await login({ phone: PHONE, device: 'phone-1' })
     expect([r.status, r.body.code, r.body.msg]).toEqual([403, '1003', 'QuickAppApi.MsCodeInvalid'])
     expect(JSON.stringify(r.body)).not.toMatch(/userId/)
   })
 
-  it('a checked code signs in once, with a fresh random identifier of at least 128 bits', async () => {
+  it('a code checked by the driver signs in nobody else: the race for the number is lost by everyone but its owner', async () => {
     const registered = await signUp(app, PHONE)
     clock.advance(RESEND_GAP_MS)
-    await verify(app, PHONE)
-    const r = await login({ phone: PHONE, device: 'phone-2' })
+    const code = await verify(app, PHONE)
+    // Someone polls the number between the driver's check and the driver's own sign-in.
+    for (const body of [{ phone: PHONE, device: 'x' }, { phone: PHONE, device: 'x', code: wrong(code) }]) {
+      const stolen = await login(body)
+      expect([stolen.status, stolen.body.code]).toEqual([403, '1003'])
+      expect(JSON.stringify(stolen.body)).not.toMatch(/userId/)
+    }
+    const r = await login({ phone: PHONE, device: 'phone-2', code })
     expect(r.body.code).toBe('0000')
     const uid = r.body.data.userInfo!.userId
     expect(uid).toMatch(/^[0-9a-f]{40}$/)
     expect(uid).not.toBe(registered)
     expect((await get(app, '/user/info', { uid })).body.data).toMatchObject({ userInfo: { mobile: PHONE } })
-    // The verification went with that sign-in.
-    expect((await login({ phone: PHONE, device: 'phone-2' })).body.code).toBe('1003')
+    // The code went with that sign-in.
+    expect((await login({ phone: PHONE, device: 'phone-2', code })).body.code).toBe('1003')
   })
 
-  it('a verification lasts only as long as its code', async () => {
+  it('a new number checked by its driver cannot be registered by someone else first', async () => {
+    const code = await verify(app, PHONE)
+    const stolen = await post(app, '/user/register', { phone: PHONE, device: 'x', carNo: '粤B12345' })
+    expect([stolen.status, stolen.body.code]).toEqual([403, '1003'])
+    const own = await post(app, '/user/register', { phone: PHONE, device: 'phone-1', carNo: '粤C54321', code })
+    expect(own.body.code).toBe('0000')
+  })
+
+  it.each([
+    ['/sms/code/check', (c: string) => check(c)],
+    ['the probe', (c: string) => login({ phone: PHONE, code: c })],
+    ['the sign-in', (c: string) => login({ phone: PHONE, device: 'd', code: c })],
+    ['the registration', (c: string) => post(app, '/user/register', { phone: PHONE, device: 'd', carNo: '粤B12345', code: c })],
+  ])('wrong codes sent to %s count against the five tries', async (_where, attempt) => {
+    await send()
+    const code = await lastCode(app, PHONE)
+    for (let i = 0; i < 5; i++) expect((await attempt(wrong(code))).body.code).toBe('1003')
+    expect((await check(code)).body.code).toBe('1003')
+  })
+
+  it('a code is good only as long as it lasts', async () => {
     await signUp(app, PHONE)
     clock.advance(RESEND_GAP_MS)
     await send()
+    const code = await lastCode(app, PHONE)
     clock.advance(CODE_TTL_MS - 60_000)
-    expect((await check(await lastCode(app, PHONE))).body.code).toBe('1001')
+    expect((await check(code)).body.code).toBe('1001')
     clock.advance(60_000)
-    expect((await login({ phone: PHONE, device: 'phone-1' })).body.code).toBe('1003')
+    expect((await login({ phone: PHONE, device: 'phone-1', code })).body.code).toBe('1003')
   })
 
-  it('the existence probe needs a proved number, spends nothing and never hands out an identifier', async () => {
+  it('the existence probe needs the code, spends nothing and never hands out an identifier', async () => {
     expect((await login({ phone: PHONE })).body.code).toBe('1003')
-    await verify(app, PHONE)
-    const probe = await login({ phone: PHONE })
+    const code = await verify(app, PHONE)
+    const probe = await login({ phone: PHONE, code })
     expect(probe.body).toEqual({ code: '2004', msg: 'QuickAppApi.UserNotExists', data: {} })
-    expect((await login({ phone: PHONE })).body.code).toBe('2004')
-    const reg = await post<{ userInfo: { userId: string } }>(app, '/user/register', { phone: PHONE, device: 'phone-1', carNo: '粤B12345' })
+    expect((await login({ phone: PHONE, code })).body.code).toBe('2004')
+    const reg = await post<{ userInfo: { userId: string } }>(app, '/user/register', { phone: PHONE, device: 'phone-1', carNo: '粤B12345', code })
     expect(reg.body.code).toBe('0000')
 
     clock.advance(RESEND_GAP_MS)
-    await verify(app, PHONE)
-    const taken = await login({ phone: PHONE })
+    const next = await verify(app, PHONE)
+    const taken = await login({ phone: PHONE, code: next })
     expect(taken.body.code).toBe('0000')
     expect(JSON.stringify(taken.body)).not.toMatch(/userId|[0-9a-f]{32}/)
-    // ...and the verification is still there for the sign-in that follows.
-    expect((await login({ phone: PHONE, device: 'phone-1' })).body.code).toBe('0000')
+    // ...and the code is still good for the sign-in that follows.
+    expect((await login({ phone: PHONE, device: 'phone-1', code: next })).body.code).toBe('0000')
   })
 
-  it('sign-in with a proved number that has no user answers 2004 and keeps the proof', async () => {
-    await verify(app, PHONE)
-    expect((await login({ phone: PHONE, device: 'phone-1' })).body.code).toBe('2004')
-    expect((await post(app, '/user/register', { phone: PHONE, device: 'phone-1', carNo: '粤B12345' })).body.code).toBe('0000')
+  it('sign-in for a number that has no user answers 2004 and keeps the code for the registration', async () => {
+    const code = await verify(app, PHONE)
+    expect((await login({ phone: PHONE, device: 'phone-1', code })).body.code).toBe('2004')
+    expect((await post(app, '/user/register', { phone: PHONE, device: 'phone-1', carNo: '粤B12345', code })).body.code).toBe('0000')
   })
 
-  it('registration creates the user with the plate as default; a proved number that has a user gets 2003 and its user', async () => {
+  it('registration creates the user with the plate as default; a number that has a user gets 2003 and its user', async () => {
     const uid = await signUp(app, PHONE, '粤B12345')
     expect((await get<{ carInfo: unknown[] }>(app, '/user/car/info', { uid })).body.data.carInfo).toEqual([
       { carId: expect.stringMatching(/^[0-9a-f]{32}$/), carNo: '粤B12345', is_default: 1 },
     ])
     clock.advance(RESEND_GAP_MS)
-    await verify(app, PHONE)
-    const again = await post<{ userInfo: { userId: string } }>(app, '/user/register', { phone: PHONE, device: 'phone-9', carNo: '粤C54321' })
+    const code = await verify(app, PHONE)
+    const again = await post<{ userInfo: { userId: string } }>(app, '/user/register', { phone: PHONE, device: 'phone-9', carNo: '粤C54321', code })
     expect([again.body.code, again.body.msg]).toEqual(['2003', 'QuickAppApi.InsertObjExists'])
     const plates = await get<{ carInfo: { carNo: string }[] }>(app, '/user/car/info', { uid: again.body.data.userInfo.userId })
     expect(plates.body.data.carInfo.map((c) => c.carNo)).toEqual(['粤B12345', '粤C54321'])
   })
 
   it.each([
-    ['without a code check', { phone: PHONE, device: 'd', carNo: '粤B12345' }, false, 403, '1003'],
+    ['without the code', { phone: PHONE, device: 'd', carNo: '粤B12345' }, false, 403, '1003'],
     ['with a plate of the wrong form', { phone: PHONE, device: 'd', carNo: '粤12345' }, true, 400, '2006'],
     ['with a number of the wrong form', { phone: '12345678901', device: 'd', carNo: '粤B12345' }, true, 400, '1004'],
     ['without a device', { phone: PHONE, carNo: '粤B12345' }, true, 400, '4000'],
   ])('registration %s is refused and creates nobody', async (_label, body, verified, status, code) => {
-    if (verified) await verify(app, PHONE)
-    const r = await post(app, '/user/register', body)
+    const typed = verified ? await verify(app, PHONE) : undefined
+    const r = await post(app, '/user/register', { ...body, code: typed })
     expect([r.status, r.body.code]).toEqual([status, code])
     expect(app.varemo.db.prepare('SELECT count(*) FROM app_user').pluck().get()).toBe(0)
   })
@@ -235,7 +263,7 @@ describe('production mode', () => {
     await get(prod, '/sms/send', { phone: PHONE })
     const code = sent[0].code
     await get(prod, '/sms/code/check', { phone: PHONE, code })
-    const reg = await post<{ userInfo: { userId: string } }>(prod, '/user/register', { phone: PHONE, device: 'd1', carNo: '粤B12345' })
+    const reg = await post<{ userInfo: { userId: string } }>(prod, '/user/register', { phone: PHONE, device: 'd1', carNo: '粤B12345', code })
     const uid = reg.body.data.userInfo.userId
     const cars = await get<{ carInfo: { carId: string }[] }>(prod, '/user/car/info', { uid })
     const carId = cars.body.data.carInfo[0].carId

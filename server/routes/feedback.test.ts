@@ -11,7 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const stored = () => app.varemo.repos.feedback.entriesOf(app.varemo.repos.users.findByToken(uid)!.id)
+const stored = () => app.varemo.repos.feedback.entriesOf(app.varemo.repos.users.findByToken(uid, Date.now(), Infinity)!.id)
 
 describe('/park/feedback', () => {
   it('stores the report with its entries in order', async () => {

@@ -1,7 +1,7 @@
 // Problem reports from the feedback screen, stored with their entries.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { CODE, MSG, fail, ok } from '../http/envelope'
+import { CODE, MSG, TOO_MANY_TEXT, fail, ok } from '../http/envelope'
 import { UID, int, object, text } from '../http/schemas'
 import type { FeedbackEntry } from '../repos/feedbackRepository'
 import { requireUser } from './users'
@@ -15,12 +15,14 @@ export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
       }, ['uid', 'fbDataArr']),
     },
   }, async (req, reply) => {
+    const now = ctx.clock()
+    if (!ctx.repos.rates.take('feedback', req.ip, ctx.limits.feedback, now)) return fail(reply, 429, CODE.tooMany, TOO_MANY_TEXT)
     const user = requireUser(ctx, req.body.uid, reply)
     if (!user) return reply
     const list = req.body.fbDataArr
     // A report with nothing in it, or an "other" entry of blanks, says nothing we could act on.
     if (list.length === 0 || list.some((e) => e.fb_content.trim() === '')) return fail(reply, 400, CODE.feedbackEmpty, MSG.feedbackEmpty)
-    ctx.repos.feedback.add(user.id, list, ctx.clock())
+    ctx.repos.feedback.add(user.id, list, now)
     return ok({})
   })
 }

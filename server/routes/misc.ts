@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { positionTable } from '../ads/positions'
-import { ok } from '../http/envelope'
+import { CODE, TOO_MANY_TEXT, fail, ok } from '../http/envelope'
 import { COMMON, UID, object, text } from '../http/schemas'
 import { requireUser } from './users'
 
@@ -19,13 +19,15 @@ export async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     schema: { querystring: object({ ...COMMON, title: text(32), parkId: text(16, 1), uid: UID }) },
   }, async (req, reply) => {
     const q = req.query
+    const now = ctx.clock()
+    if (!ctx.repos.rates.take('hit', req.ip, ctx.limits.hits, now)) return fail(reply, 429, CODE.tooMany, TOO_MANY_TEXT)
     let userId: number | undefined
     if (q.uid !== undefined) {
       const user = requireUser(ctx, q.uid, reply)
       if (!user) return reply
       userId = user.id
     }
-    ctx.repos.hits.record({ title: q.title ?? '', parkId: q.parkId, userId, os: q.os }, ctx.clock())
+    ctx.repos.hits.record({ title: q.title ?? '', parkId: q.parkId, userId, os: q.os }, now)
     return ok({})
   })
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceM } from '../geo'
 import { PARK_SQL } from '../repos/parkRepository'
 import { PLACE_SQL } from '../repos/placeRepository'
-import { get, signUp, testApp } from '../testing'
+import { get, post, signUp, testApp } from '../testing'
 import { NEAR_MAP_LIMIT, RECOMMEND_POOL, RECOMMEND_RADIUS_M } from './park'
 import type { ParkItem } from './parkItem'
 
@@ -163,7 +163,6 @@ describe('bad parameters', () => {
     ['no position', '/park/info/recommend', {}],
     ['latitude beyond 90', '/park/info/recommend', { lon: 113, lat: 91 }],
     ['latitude Infinity', '/park/near/map', { lon: 113, lat: 'Infinity' }],
-    ['longitude 1e999', '/park/info/search', { lon: '1e999', lat: 23, keyword: '停车' }],
     ['pageSize Infinity', '/park/info/recommend', { ...HOME, pageSize: 'Infinity' }],
     ['longitude as a word', '/park/near/map', { lon: 'east', lat: 23 }],
     ['pageSize 0', '/park/info/recommend', { ...HOME, pageSize: 0 }],
@@ -177,6 +176,26 @@ describe('bad parameters', () => {
     const r = await get(app, path, params as Record<string, string | number>)
     expect(r.status).toBe(400)
     expect(r.body).toEqual({ code: '4000', msg: 'QuickAppApi.RequestParamErr', data: {} })
+  })
+})
+
+describe('numbers written as something else', () => {
+  it.each([
+    ['latitude 0x10', '/park/near/map', { lon: 113, lat: '0x10' }],
+    ['longitude 1e1', '/park/near/map', { lon: '1e1', lat: 23 }],
+    ['longitude 1e999', '/park/info/search', { lon: '1e999', lat: 23, keyword: '停车' }],
+    ['a blank page', '/park/info/recommend', { ...HOME, page: '' }],
+    ['a padded pageSize', '/park/info/recommend', { ...HOME, pageSize: ' 5' }],
+    ['eSort 0b1', '/park/info/recommend', { ...HOME, eSort: '0b1' }],
+    ['a blank radius', '/park/near/map', { ...HOME, radius: '' }],
+  ])('%s: 400 with 1005', async (_label, path, params) => {
+    const r = await get(app, path, params as Record<string, string | number>)
+    expect([r.status, r.body.code]).toEqual([400, '1005'])
+  })
+
+  it('a number in a body is held to the same rule', async () => {
+    const r = await post(app, '/park/feedback', { uid: 'ab'.repeat(20), fbDataArr: [{ fb_type: '0x1', fb_content: 'x' }] })
+    expect([r.status, r.body.code]).toEqual([400, '1005'])
   })
 })
 

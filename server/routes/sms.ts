@@ -1,5 +1,6 @@
-// SMS codes: sending (one a minute and a daily cap per number) and checking (five wrong tries at
-// most). The code itself never reaches a log; the development outbox is its only reader.
+// SMS codes: sending (one a minute and a daily cap per number, hourly caps per client address and
+// overall, since each message costs money) and checking (five wrong tries at most). The code itself
+// never reaches a log; the development outbox is its only reader.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { CODE, MSG, envelope, fail } from '../http/envelope'
@@ -7,7 +8,7 @@ import { PHONE, object, text } from '../http/schemas'
 import { isMobile, newCode, smsText } from '../sms/codes'
 
 export async function smsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { sms } = ctx.repos
+  const { sms, rates } = ctx.repos
 
   app.get<{ Querystring: { phone: string } }>('/sms/send', {
     schema: { querystring: object({ phone: PHONE }, ['phone']) },
@@ -15,13 +16,18 @@ export async function smsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const { phone } = req.query
     if (!isMobile(phone)) return fail(reply, 400, CODE.phoneInvalid, MSG.invalidPhone)
     const now = ctx.clock()
+    if (!rates.take('sms', req.ip, ctx.limits.sms, now)) return fail(reply, 429, CODE.smsSendFailed, MSG.sendErr)
     const code = newCode()
-    const issued = sms.issue(phone, code, now)
-    if (!issued.ok) return fail(reply, 429, CODE.smsSendFailed, MSG.sendErr)
+    const issued = sms.issue(phone, code, now, req.ip)
+    if (!issued.ok) {
+      rates.giveBack('sms', req.ip, now)
+      return fail(reply, 429, CODE.smsSendFailed, MSG.sendErr)
+    }
     try {
       await ctx.gateway.send({ phone, text: smsText(code), code, sentAt: now })
     } catch (e) {
       sms.withdraw(issued.id)
+      rates.giveBack('sms', req.ip, now)
       req.log.warn({ err: { message: e instanceof Error ? e.message : 'unknown' } }, 'SMS gateway refused a message')
       return fail(reply, 502, CODE.smsSendFailed, MSG.sendErr)
     }
@@ -33,7 +39,8 @@ export async function smsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   }, async (req, reply) => {
     const { phone, code } = req.query
     if (!isMobile(phone)) return fail(reply, 400, CODE.phoneInvalid, MSG.invalidPhone)
-    if (!sms.check(phone, code, ctx.clock())) return fail(reply, 400, CODE.smsInvalid, MSG.codeInvalid)
+    // Answers for the screens only: the sign-in or registration checks the code again and spends it.
+    if (!sms.verify(phone, code, ctx.clock(), false)) return fail(reply, 400, CODE.smsInvalid, MSG.codeInvalid)
     return envelope(CODE.smsValid, MSG.codeValid, {})
   })
 }

@@ -1,9 +1,10 @@
-// Sign-in, registration and the user's own record. A number is proved by an SMS code check; the
-// proof is spent by the login or registration that relies on it, in the same transaction.
+// Sign-in, registration and the user's own record. The number is proved by the code the driver
+// typed, sent with the very request that signs in or registers and spent in its transaction, so
+// no other request can ride on it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { CODE, MSG, envelope, fail, ok } from '../http/envelope'
-import { COMMON, DEVICE, PHONE, PLATE, UID, object } from '../http/schemas'
+import { COMMON, DEVICE, PHONE, PLATE, SMS_CODE, UID, object } from '../http/schemas'
 import { isPlate } from '../plates'
 import type { UserRow } from '../repos/userRepository'
 import { isMobile } from '../sms/codes'
@@ -11,7 +12,7 @@ import { imageUrl } from './images'
 
 /** The user a `uid` names, or a failure already sent. */
 export function requireUser(ctx: Ctx, uid: string, reply: FastifyReply): UserRow | undefined {
-  const user = ctx.repos.users.findByToken(uid)
+  const user = ctx.repos.users.findByToken(uid, ctx.clock(), ctx.limits.uidIdleMs)
   if (!user) fail(reply, 401, CODE.userUnknown, MSG.userNotExists)
   return user
 }
@@ -20,34 +21,37 @@ function userInfo(ctx: Ctx, req: FastifyRequest, user: UserRow, userId: string) 
   return { userId, username: user.username, headerImg: imageUrl(ctx, req, user.header_img), mobile: user.phone }
 }
 
+const codeRefused = (reply: FastifyReply) => fail(reply, 403, CODE.smsInvalid, MSG.codeInvalid)
+
 export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { users, sms, cars } = ctx.repos
 
-  const signIn = ctx.db.transaction((user: UserRow, device: string, now: number): string | undefined => {
-    if (!sms.spendVerification(user.phone, now)) return undefined
+  const signIn = ctx.db.transaction((user: UserRow, code: string, device: string, now: number): string | undefined => {
+    if (!sms.verify(user.phone, code, now, true)) return undefined
     users.bindDevice(device, user.id, now)
     return users.issueToken(user.id, now)
   })
 
-  app.post<{ Body: { phone: string; device?: string } }>('/user/login', {
-    schema: { body: object({ ...COMMON, phone: PHONE, device: DEVICE }, ['phone']) },
+  app.post<{ Body: { phone: string; device?: string; code?: string } }>('/user/login', {
+    schema: { body: object({ ...COMMON, phone: PHONE, device: DEVICE, code: SMS_CODE }, ['phone']) },
   }, async (req, reply) => {
-    const { phone, device } = req.body
+    const { phone, device, code } = req.body
     const now = ctx.clock()
     if (!isMobile(phone)) return fail(reply, 400, CODE.phoneInvalid, MSG.invalidPhone)
-    // Nothing about the number is told before it is proved, so this cannot probe for users.
-    if (!sms.isVerified(phone, now)) return fail(reply, 403, CODE.smsInvalid, MSG.codeInvalid)
+    // Nothing about the number is told before it is proved, so this cannot probe for users; a
+    // number without a user keeps its code for the registration that follows.
+    if (code === undefined || !sms.verify(phone, code, now, false)) return codeRefused(reply)
     const user = users.findByPhone(phone)
     if (!user) return envelope(CODE.noUser, MSG.userNotExists, {})
     // The registration screen's probe: it learns that the number is taken, and nothing else.
     if (device === undefined) return ok({})
-    const token = signIn(user, device, now)
-    if (!token) return fail(reply, 403, CODE.smsInvalid, MSG.codeInvalid)
+    const token = signIn(user, code, device, now)
+    if (!token) return codeRefused(reply)
     return ok({ userInfo: userInfo(ctx, req, user, token) })
   })
 
-  const register = ctx.db.transaction((phone: string, device: string, carNo: string, now: number) => {
-    if (!sms.spendVerification(phone, now)) return undefined
+  const register = ctx.db.transaction((phone: string, code: string, device: string, carNo: string, now: number) => {
+    if (!sms.verify(phone, code, now, true)) return undefined
     const existing = users.findByPhone(phone)
     const user = existing ?? users.create(phone, now)
     // A returning driver keeps their plates; the typed one joins them when there is room.
@@ -56,14 +60,14 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return { user, existed: !!existing, token: users.issueToken(user.id, now) }
   })
 
-  app.post<{ Body: { phone: string; device: string; carNo: string } }>('/user/register', {
-    schema: { body: object({ ...COMMON, phone: PHONE, device: DEVICE, carNo: PLATE }, ['phone', 'device', 'carNo']) },
+  app.post<{ Body: { phone: string; device: string; carNo: string; code?: string } }>('/user/register', {
+    schema: { body: object({ ...COMMON, phone: PHONE, device: DEVICE, carNo: PLATE, code: SMS_CODE }, ['phone', 'device', 'carNo']) },
   }, async (req, reply) => {
-    const { phone, device, carNo } = req.body
+    const { phone, device, carNo, code } = req.body
     if (!isMobile(phone)) return fail(reply, 400, CODE.phoneInvalid, MSG.invalidPhone)
     if (!isPlate(carNo)) return fail(reply, 400, CODE.plateFormat, '车牌号码格式不正确')
-    const r = register(phone, device, carNo, ctx.clock())
-    if (!r) return fail(reply, 403, CODE.smsInvalid, MSG.codeInvalid)
+    const r = code === undefined ? undefined : register(phone, code, device, carNo, ctx.clock())
+    if (!r) return codeRefused(reply)
     const data = { userInfo: userInfo(ctx, req, r.user, r.token) }
     return r.existed ? envelope(CODE.userExisted, MSG.exists, data) : ok(data)
   })

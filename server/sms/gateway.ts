@@ -17,14 +17,19 @@ export interface SmsGateway {
   outbox?(phone: string): SmsMessage[]
 }
 
-/** Keeps a bounded number of messages per number in memory and writes each to the log. */
-export function createDevGateway(log?: FastifyBaseLogger, keep = 10): SmsGateway {
+/**
+ * Keeps a bounded number of messages for a bounded number of numbers in memory (the longest
+ * unused number goes first) and writes each to the log.
+ */
+export function createDevGateway(log?: FastifyBaseLogger, keep = 10, numbers = 1000): SmsGateway {
   const boxes = new Map<string, SmsMessage[]>()
   return {
     async send(message) {
       const box = boxes.get(message.phone) ?? []
       box.unshift(message)
+      boxes.delete(message.phone)
       boxes.set(message.phone, box.slice(0, keep))
+      if (boxes.size > numbers) boxes.delete(boxes.keys().next().value!)
       log?.info({ phone: message.phone, smsCode: message.code }, 'development SMS outbox')
     },
     outbox: (phone) => [...(boxes.get(phone) ?? [])],

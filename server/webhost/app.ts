@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import { framedPagePolicy } from '../csp'
+import { edgeOptions, PLAIN_ERRORS } from '../http/edges'
 import { loggerOptions, type LogOptions } from '../http/logging'
 import { originList, type Resolvable } from '../origins'
 
@@ -15,11 +16,16 @@ export interface WebHostOptions {
 }
 
 export async function buildWebHost(opts: WebHostOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024, forceCloseConnections: true })
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('content-security-policy', framedPagePolicy(originList(opts.appOrigin)))
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'no-referrer')
+  const headers = () => ({
+    'content-security-policy': framedPagePolicy(originList(opts.appOrigin)),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  })
+  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024, forceCloseConnections: true, ...edgeOptions(PLAIN_ERRORS, headers) })
+  app.addHook('onSend', async (_req, reply) => void reply.headers(headers()))
+  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    return reply.code(status).type(PLAIN_ERRORS.type).send(PLAIN_ERRORS.text(status))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'))
   await app.register(fastifyStatic, { root: WEBHOST_ROOT, index: false, cacheControl: true, maxAge: 0 })
