@@ -1,0 +1,59 @@
+// The add-plate screen: a plate typed on the plate keyboard, added to the signed-in driver's
+// account, then back to the personal tab, which shows the new plate when it reloads.
+import { markRaw } from 'vue'
+import { DEFAULT_SLOTS } from '../../components/keyBoard/keyBoard'
+import { createApi, type Api } from '../../fetch/index'
+import { ROUTES, STORE_KEYS } from '../../pageTable'
+import type { Platform, TimerHandle } from '../../platform/types'
+import { isPlateComplete, plateText } from '../../utils/plate'
+import { rawMsg, say } from '../login/replyText'
+
+export const ADDED = '添加成功'
+/** Long enough for the driver to read "添加成功" before the tab changes. */
+export const SWITCH_AFTER_MS = 1000
+
+interface Io {
+  p: Platform
+  api: Api
+  timer: TimerHandle | undefined
+}
+
+export class AddCarNo {
+  uid = ''
+  carNoList: string[] = [...DEFAULT_SLOTS]
+  isClickAdd = false
+
+  private readonly io: Io
+
+  constructor(p: Platform) {
+    this.io = markRaw({ p, api: createApi(p), timer: undefined })
+  }
+
+  async onLoad(): Promise<void> {
+    this.uid = (await this.io.p.storage.get(STORE_KEYS.uid)) ?? ''
+    if (!this.uid) this.io.p.router.redirect(ROUTES.register)
+  }
+
+  onUnload(): void {
+    this.io.p.timers.clearTimeout(this.io.timer)
+    this.io.timer = undefined
+  }
+
+  getCarNo(slots: readonly string[]): void {
+    this.carNoList = [...slots]
+    this.isClickAdd = isPlateComplete(this.carNoList)
+  }
+
+  async clickAdd(): Promise<void> {
+    if (!this.isClickAdd) return
+    const { p, api } = this.io
+    const params = { uid: this.uid, carNo: plateText(this.carNoList) }
+    // Grey until the plate changes: one add request at a time.
+    this.isClickAdd = false
+    const res = await api.AddCarNo(params)
+    if (!res.ok) return
+    if (res.code !== '0000') return say(p, rawMsg(res))
+    say(p, ADDED)
+    this.io.timer = p.timers.setTimeout(() => p.router.switchTab(ROUTES.my2), SWITCH_AFTER_MS)
+  }
+}
