@@ -6,7 +6,8 @@ import { ROOT } from './paths'
 const HERE = { latitude: 23.174407, longitude: 113.439382 }
 
 test.describe('map tab', () => {
-  test.use({ geolocation: HERE, permissions: ['geolocation'] })
+  // No ad position filled: home's mask ad would hide the tab bar.
+  test.use({ geolocation: HERE, permissions: ['geolocation'], serviceOptions: { positions: [] } })
 
   test('coloured markers around the driver; a tapped car park opens its card, which acts on it', async ({ app }) => {
     await app.getByRole('tab', { name: '附近' }).tap({ timeout: 15000 })
@@ -38,11 +39,12 @@ test.describe('map tab', () => {
   test('the zoom controls change the map and the list control opens the park list', async ({ app }) => {
     await app.getByRole('tab', { name: '附近' }).tap({ timeout: 15000 })
     const screen = app.locator('[data-route="pages/map/index"]')
-    await expect(screen.locator('img.leaflet-marker-icon').first()).toBeVisible({ timeout: 15000 })
     const pin = screen.locator('img.leaflet-marker-icon[src$="/static/map/me.png"]')
+    const park = screen.locator('img.leaflet-marker-icon:not([src$="/me.png"])').first()
+    await expect(park).toBeVisible({ timeout: 15000 })
     const spread = async () => {
       const a = await pin.boundingBox()
-      const b = await screen.locator('img.leaflet-marker-icon:not([src$="/me.png"])').first().boundingBox()
+      const b = await park.boundingBox()
       return Math.hypot(a!.x - b!.x, a!.y - b!.y)
     }
     const at17 = await spread()
@@ -53,7 +55,7 @@ test.describe('map tab', () => {
   })
 
   test.describe('with a tile source', () => {
-    test.use({ serviceOptions: { tiles: ['http://tiles.test'] } })
+    test.use({ serviceOptions: { positions: [], tiles: ['http://tiles.test'] } })
 
     test('the map draws its tiles under the markers', async ({ page, services }) => {
       const tile = readFileSync(`${ROOT}static/map/search.png`)
