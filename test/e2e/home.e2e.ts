@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const HOME = '[data-route="pages/home/index"]'
+const LIST = '[data-route="pages/index/index"]'
+const HERE = { latitude: 23.171725, longitude: 113.444721 }
+
+test.beforeEach(async ({ context }) => {
+  await context.setGeolocation(HERE)
+  await context.grantPermissions(['geolocation'])
+})
+
+async function home(page: Page) {
+  const screen = page.locator(HOME)
+  await expect(screen).toBeVisible({ timeout: 15000 })
+  return screen
+}
+
+test.describe('home without the mask ad', () => {
+  test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
+
+  test('three seeded car parks as cards and as coloured markers beside the user', async ({ app }) => {
+    const screen = await home(app)
+    await expect(screen.locator('.home-card')).toHaveCount(3, { timeout: 15000 })
+    await expect(screen.locator('.home-card .park-name-text').first()).not.toBeEmpty()
+    const icons = screen.locator('.home-map .leaflet-marker-icon')
+    await expect(icons).toHaveCount(4, { timeout: 15000 })
+    const srcs = await icons.evaluateAll((els) => els.map((e) => e.getAttribute('src')))
+    expect(srcs.filter((s) => /\/static\/map\/(red|green|gray)\.png$/.test(s ?? ''))).toHaveLength(3)
+    expect(srcs).toContain('/static/map/me.png')
+    await expect(screen.locator('.home-top-city')).not.toHaveText('...')
+    await expect(app.getByRole('tab', { name: '首页' })).toBeVisible()
+    await expect(screen.locator('.home-focus .ad-carousel-mark').first()).toHaveText('广告')
+  })
+
+  test('"锁定车位" on a card shows its notice and opens nothing', async ({ app }) => {
+    const screen = await home(app)
+    await screen.locator('.home-card').first().getByRole('button', { name: '锁定车位' }).tap()
+    await expect(app.getByText('该车场暂未开通锁定车位服务,敬请期待！')).toBeVisible()
+    expect(await app.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/home/index')
+  })
+
+  test('"附近车场" opens the list; scrolling to its end loads page 2', async ({ app }) => {
+    const screen = await home(app)
+    await screen.getByRole('button', { name: '附近车场' }).tap()
+    const list = app.locator(LIST)
+    await expect(list.locator('.park-card')).toHaveCount(6, { timeout: 15000 })
+    const page2 = app.waitForRequest((r) => r.url().includes('/park/info/recommend') && r.url().includes('page=2'))
+    await list.locator('.park-card').last().scrollIntoViewIfNeeded()
+    await list.locator('.van-list').evaluate((el) => el.scrollIntoView({ block: 'end' }))
+    await page2
+    await expect(list.locator('.park-card')).toHaveCount(12, { timeout: 15000 })
+  })
+})
+
+test.describe('home with the mask ad', () => {
+  test.use({ serviceOptions: { positions: ['home_screen'] } })
+
+  test('the mask hides the tab bar and the map; closing it brings both back', async ({ app }) => {
+    const screen = await home(app)
+    const mask = screen.locator('.mask-adv')
+    await expect(mask).toBeVisible({ timeout: 15000 })
+    await expect(app.getByRole('tab', { name: '首页' })).toBeHidden()
+    await expect(screen.locator('.home-map .map-view, .home-map .map-ground')).toHaveCount(0)
+    await mask.getByRole('button', { name: '关闭广告' }).tap()
+    await expect(mask).toHaveCount(0)
+    await expect(app.getByRole('tab', { name: '首页' })).toBeVisible()
+    await expect(screen.locator('.home-map .leaflet-marker-icon')).toHaveCount(4, { timeout: 15000 })
+  })
+})
