@@ -89,6 +89,13 @@ describe('map screen: zoom controls', () => {
     expect(s.scale).toBe(to)
   })
 
+  it.each([[15, 16], [19, 18], [4, 6], [12.6, 14]])('after the driver pinched to %s (held within 5 to 18), zoom in gives %s', (pinched, then) => {
+    const s = new MapScreen(new FakePlatform())
+    s.regionchange(pinched)
+    s.controltap(CONTROL.zoomIn)
+    expect(s.scale).toBe(then)
+  })
+
   it('the list control opens the park list; the return control sets no new centre', async () => {
     const { p, s } = await loaded()
     s.controltap(CONTROL.back)

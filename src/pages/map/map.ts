@@ -113,6 +113,11 @@ export class MapScreen {
 
   callouttap(): void {}
 
+  /** A pinch or double tap zoomed the map itself: the controls carry on from there, within the limits. */
+  regionchange(scale: number): void {
+    if (Number.isFinite(scale)) this.scale = Math.min(SCALE_MAX, Math.max(SCALE_MIN, Math.round(scale)))
+  }
+
   controltap(id: number): void {
     if (id === CONTROL.zoomIn) this.scale = Math.min(SCALE_MAX, this.scale + 1)
     else if (id === CONTROL.zoomOut) this.scale = Math.max(SCALE_MIN, this.scale - 1)
