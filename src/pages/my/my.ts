@@ -1,0 +1,43 @@
+// The second personal screen: the personal view alone, for a driver the service still knows on
+// this device; anyone else gets the login screen in its place.
+import { markRaw } from 'vue'
+import { createApi } from '../../fetch/index'
+import { ROUTES, STORE_KEYS } from '../../pageTable'
+import type { Platform } from '../../platform/types'
+import { getDevicedId } from '../../utils/getDevicedId'
+import type { CarNoItem } from '../carNoList/carNo'
+import { avatarOf, loadPersonal, nameOf, personalActions, type PersonalIo, type PersonalScreen, type UserInfo } from '../my2/personal'
+
+export class My implements PersonalScreen {
+  uid = ''
+  deviceId: string | undefined = undefined
+  carNoList: CarNoItem[] = []
+  carNo = ''
+  userInfoObj: UserInfo = {}
+
+  private readonly io: PersonalIo
+  private readonly nav: ReturnType<typeof personalActions>
+
+  constructor(p: Platform) {
+    this.io = markRaw({ p, api: createApi(p) })
+    this.nav = markRaw(personalActions(this.io, () => this.uid))
+  }
+
+  async onShow(): Promise<void> {
+    const { p, api } = this.io
+    if (!(await p.storage.get(STORE_KEYS.uid))) return p.router.redirect(ROUTES.login)
+    this.deviceId = await getDevicedId(p)
+    const res = await api.isRegister({ device: this.deviceId })
+    if (!res.ok) return
+    if (res.code !== '2004' && (await p.storage.get(STORE_KEYS.uid))) return loadPersonal(this, this.io, true)
+    p.router.redirect(ROUTES.login)
+  }
+
+  avatar(): string { return avatarOf(this.userInfoObj) }
+  userName(): string { return nameOf(this.userInfoObj) }
+  toPersonInfo(): void { this.nav.toPersonInfo() }
+  clickAddCarNo(): Promise<void> { return this.nav.clickAddCarNo() }
+  toCarNoList(): void { this.nav.toCarNoList() }
+  toFeedback(): void { this.nav.toFeedback() }
+  toAgree(): void { this.nav.toAgree() }
+}

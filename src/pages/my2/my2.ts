@@ -1,0 +1,98 @@
+// The personal tab: the personal view for a signed-in driver, the sign-in form otherwise. It asks
+// again every time it comes into view, so a sign-in, a sign-out or a new plate shows at once.
+import { markRaw } from 'vue'
+import { ROUTES, STORE_KEYS } from '../../pageTable'
+import type { Platform } from '../../platform/types'
+import { getDevicedId } from '../../utils/getDevicedId'
+import type { CarNoItem } from '../carNoList/carNo'
+import { LoginForm } from '../login/loginForm'
+import { avatarOf, loadPersonal, nameOf, personalActions, type PersonalScreen, type UserInfo } from './personal'
+
+export const TITLE_PERSONAL = '我的'
+export const TITLE_LOGIN = '登录'
+
+export class My2 extends LoginForm implements PersonalScreen {
+  isShowLoginData = true
+  uid = ''
+  carNoList: CarNoItem[] = []
+  carNo = ''
+  userInfoObj: UserInfo = {}
+
+  private readonly nav: ReturnType<typeof personalActions>
+
+  constructor(p: Platform) {
+    super(p)
+    this.nav = markRaw(personalActions({ p, api: this.io.api }, () => this.uid))
+  }
+
+  onShow(): Promise<void> {
+    return this.my_init()
+  }
+
+  /** Out of view: no countdown runs on and the box is unticked; the typed text stays. */
+  onHide(): void {
+    this.stopCountDown()
+    this.isSelectPrivacy = false
+    this.isShowLogin()
+  }
+
+  onUnload(): void {
+    this.stopCountDown()
+  }
+
+  async my_init(): Promise<void> {
+    const { p, api } = this.io
+    if (!(await p.storage.get(STORE_KEYS.uid))) return this.showLoginForm()
+    this.deviceId = await getDevicedId(p)
+    const res = await api.isRegister({ device: this.deviceId })
+    if (!res.ok) return
+    // A stored uid is not enough: the service must still know this device.
+    if (res.code !== '2004' && (await p.storage.get(STORE_KEYS.uid))) return this.showPersonal()
+    this.showLoginForm()
+  }
+
+  /** To the personal view; its content is loaded every time. */
+  showPersonal(): Promise<void> {
+    if (!this.isShowLoginData) {
+      this.isShowLoginData = true
+      this.setTitle(TITLE_PERSONAL)
+    }
+    return this.init()
+  }
+
+  showLoginForm(): void {
+    if (!this.isShowLoginData) return
+    this.isShowLoginData = false
+    this.setTitle(TITLE_LOGIN)
+    this.resetForm()
+  }
+
+  resetForm(): void {
+    this.phoneNum = undefined
+    this.phoneCode = undefined
+    this.stopCountDown()
+    this.isSelectPrivacy = false
+    this.isShowLogin()
+  }
+
+  init(): Promise<void> {
+    return loadPersonal(this, this.io)
+  }
+
+  avatar(): string { return avatarOf(this.userInfoObj) }
+  userName(): string { return nameOf(this.userInfoObj) }
+  toPersonInfo(): void { this.nav.toPersonInfo() }
+  clickAddCarNo(): Promise<void> { return this.nav.clickAddCarNo() }
+  toCarNoList(): void { this.nav.toCarNoList() }
+  toFeedback(): void { this.nav.toFeedback() }
+  toAgree(): void { this.nav.toAgree() }
+
+  protected signedIn(): Promise<void> {
+    return this.showPersonal()
+  }
+
+  // The reply may come after the driver has moved on: the title belongs to this tab only.
+  private setTitle(title: string): void {
+    if (this.io.p.router.current() === ROUTES.my2) this.io.p.router.setTitle(title)
+  }
+}

@@ -1,0 +1,103 @@
+// The personal view shared by the personal tab and the second personal screen: the driver's
+// avatar, name and default plate, and the entries to plates, feedback and the statements.
+import type { Api } from '../../fetch/index'
+import { ROUTES, STORE_KEYS } from '../../pageTable'
+import type { Platform } from '../../platform/types'
+import { asObject, asText } from '../../utils/shape'
+import { clickAddCarNo } from '../addCarNo/addPlateCheck'
+import { defaultPlateText, plateList, type CarNoItem } from '../carNoList/carNo'
+import { SERVER_ERR, rawMsg, say } from '../login/replyText'
+
+export const AVATAR_PLACEHOLDER = '/static/my/avatar.png'
+export const PERSONAL_ICONS = {
+  add: '/static/my/add.png',
+  plates: '/static/my/plates.png',
+  feedback: '/static/my/feedback.png',
+  disclaimer: '/static/my/disclaimer.png',
+  arrow: '/static/my/arrow.png',
+}
+
+/** The service's user object as the screens keep it; its `userId` is the credential and stays out. */
+export interface UserInfo {
+  username?: unknown
+  headerImg?: unknown
+  mobile?: unknown
+  [field: string]: unknown
+}
+
+export interface PersonalState {
+  uid: string
+  carNoList: CarNoItem[]
+  carNo: string
+  userInfoObj: UserInfo
+}
+
+export interface PersonalIo {
+  p: Platform
+  api: Api
+}
+
+/** What a view needs of a screen that shows the personal view. */
+export interface PersonalScreen extends PersonalState {
+  avatar(): string
+  userName(): string
+  toPersonInfo(): void
+  clickAddCarNo(): Promise<void>
+  toCarNoList(): void
+  toFeedback(): void
+  toAgree(): void
+}
+
+export function avatarOf(info: UserInfo): string {
+  return asText(info.headerImg) || AVATAR_PLACEHOLDER
+}
+
+export function nameOf(info: UserInfo): string {
+  return asText(info.username)
+}
+
+/** The user object of a `userInfo` reply without its `userId`; undefined when there is none. */
+export function userInfoOf(data: unknown): UserInfo | undefined {
+  const info = asObject(asObject(data)?.userInfo)
+  if (!info) return undefined
+  const { userId: _credential, ...rest } = info
+  return rest
+}
+
+/** Loads plates and user side by side; `keepCarNo` leaves the plate text when no default comes. */
+export async function loadPersonal(s: PersonalState, io: PersonalIo, keepCarNo = false): Promise<void> {
+  s.uid = (await io.p.storage.get(STORE_KEYS.uid)) ?? ''
+  await Promise.all([loadPlates(s, io, keepCarNo), loadUser(s, io)])
+}
+
+async function loadPlates(s: PersonalState, { p, api }: PersonalIo, keepCarNo: boolean): Promise<void> {
+  const res = await api.carInfo({ uid: s.uid })
+  if (!res.ok) return
+  if (res.code !== '0000') return say(p, rawMsg(res))
+  const list = plateList(res.data)
+  if (!list) return say(p, SERVER_ERR)
+  s.carNoList = list
+  const carNo = defaultPlateText(list)
+  if (carNo || !keepCarNo) s.carNo = carNo
+}
+
+export async function loadUser(s: Pick<PersonalState, 'uid' | 'userInfoObj'>, { p, api }: PersonalIo): Promise<void> {
+  const res = await api.userInfo({ uid: s.uid })
+  if (!res.ok) return
+  if (res.code !== '0000') return say(p, rawMsg(res))
+  const info = userInfoOf(res.data)
+  if (!info) return say(p, SERVER_ERR)
+  s.userInfoObj = info
+}
+
+/** The view's taps, the same on both personal screens. */
+export function personalActions(io: PersonalIo, uid: () => string) {
+  const push = (route: string) => () => io.p.router.push(route)
+  return {
+    toPersonInfo: push(ROUTES.personInfo),
+    clickAddCarNo: () => clickAddCarNo(io.p, io.api, uid()),
+    toCarNoList: push(ROUTES.carNoList),
+    toFeedback: push(ROUTES.feedback),
+    toAgree: push(ROUTES.agree),
+  }
+}

@@ -1,0 +1,38 @@
+// The profile screen: the driver's avatar and mobile number, and signing out.
+import { markRaw } from 'vue'
+import { createApi } from '../../fetch/index'
+import { ROUTES, STORE_KEYS } from '../../pageTable'
+import type { Platform } from '../../platform/types'
+import { avatarOf, loadUser, type PersonalIo, type UserInfo } from '../my2/personal'
+import { asText } from '../../utils/shape'
+
+export const SIGN_OUT_QUESTION = '您确定要退出登录吗？'
+
+export class PersonInfo {
+  uid = ''
+  userInfoObj: UserInfo = {}
+
+  private readonly io: PersonalIo
+
+  constructor(p: Platform) {
+    this.io = markRaw({ p, api: createApi(p) })
+  }
+
+  async onLoad(): Promise<void> {
+    this.uid = (await this.io.p.storage.get(STORE_KEYS.uid)) ?? ''
+    if (!this.uid) return this.io.p.router.redirect(ROUTES.login)
+    await loadUser(this, this.io)
+  }
+
+  avatar(): string { return avatarOf(this.userInfoObj) }
+  mobile(): string { return asText(this.userInfoObj.mobile) }
+
+  async clickSignOut(): Promise<void> {
+    const { p } = this.io
+    const { confirm } = await p.ui.modal({ title: '提示', content: SIGN_OUT_QUESTION, cancelText: '再想想' })
+    if (!confirm) return
+    // Only the credential goes; the search history and the device identifier stay.
+    await p.storage.remove(STORE_KEYS.uid)
+    p.router.switchTab(ROUTES.my2)
+  }
+}
