@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
+// These journeys start from the home tab: the driver's position granted, no mask ad over the tab bar.
+test.use({ geolocation: { latitude: 23.174407, longitude: 113.439382 }, permissions: ['geolocation'], serviceOptions: { positions: [] } })
+
 const DETAIL = '[data-route="pages/parkDetail/index"]'
 const POSITION = { lon: '113.444721', lat: '23.171725' }
 
@@ -28,6 +31,8 @@ test.describe('park detail', () => {
     await expect(screen.getByText('发现周边')).toBeVisible()
     await expect(screen.locator('.around-flow')).toHaveCount(1)
     await expect(screen.locator('.around-banner')).toHaveCount(1)
+    await expect(screen.locator('.float-adv-img')).toBeVisible()
+    await expect(screen.locator('.footer-adv-img')).toBeVisible()
     const firstPage = (await placeNames(screen)).length
     const more = app.waitForRequest((r) => r.url().includes('/map/around') && new URL(r.url()).searchParams.get('page') === '2')
     await screen.locator('.detail-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))

@@ -1,16 +1,14 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 
+// These journeys start from the home tab: the driver's position granted, no mask ad over the tab bar.
+test.use({ geolocation: { latitude: 23.174407, longitude: 113.439382 }, permissions: ['geolocation'], serviceOptions: { positions: [] } })
+
 const SEARCH = '[data-route="pages/search/index"]'
 const RESULTS = '[data-route="pages/searchResult/index"]'
 const DETAIL = '[data-route="pages/parkDetail/index"]'
 
 const route = (page: Page) => page.evaluate(() => (window as any).__varemo.router.current())
-
-test.beforeEach(async ({ context }) => {
-  await context.setGeolocation({ latitude: 23.174407, longitude: 113.439382 })
-  await context.grantPermissions(['geolocation'])
-})
 
 // The splash leaves for the home tab by switching tabs, which would close anything opened above it.
 async function openSearch(page: Page) {
