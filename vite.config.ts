@@ -47,6 +47,37 @@ function noRemoteFonts(): Plugin {
   }
 }
 
+// Vant embeds its icon font in the first style sheet as data, which would put some 26 KB in front
+// of every first drawing. The build ships it as its own file instead: a browser fetches a face
+// only when a glyph of it is drawn, so screens without icons never wait for it. The mark is a
+// fragment address, which Vite leaves alone until the file's real name is known.
+const ICON_FONT_MARK = '#vant-icon-font-apart'
+function iconFontApart(): Plugin {
+  let font: Buffer | undefined
+  return {
+    name: 'varemo-icon-font-apart',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/].*icon[\\/]index\.css($|\?)/.test(id)) return null
+      const m = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/.exec(code)
+      if (!m) return null
+      font = Buffer.from(m[1], 'base64')
+      return { code: code.replace(m[0], `url(${ICON_FONT_MARK})`), map: null }
+    },
+    generateBundle(_options, bundle) {
+      if (!font) return
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })
+      const url = '/' + this.getFileName(ref)
+      for (const out of Object.values(bundle)) {
+        if (out.type === 'asset' && out.fileName.endsWith('.css') && typeof out.source === 'string') {
+          out.source = out.source.split(ICON_FONT_MARK).join(url)
+        }
+      }
+    },
+  }
+}
+
 export default defineConfig({
   resolve: { alias: { '@': join(root, 'src') } },
   publicDir: 'public',
@@ -57,6 +88,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     staticImages(),
     noRemoteFonts(),
+    iconFontApart(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
@@ -78,7 +110,7 @@ export default defineConfig({
       workbox: {
         // Every screen's chunk and image, and the scanner with its WebAssembly, so that an app opened
         // without signal still draws its frame and reaches the no-network screen.
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
         globIgnores: ['hybrid/**', '**/leaflet-src-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The first visit's page is taken over at once, so a map opened before any reload is kept.
