@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { rpxToCalc } from './rpx'
+import postcss from 'postcss'
+import { rpxPlugin, rpxToCalc } from './rpx'
 
 describe('rpx lengths in style sheets', () => {
   it.each([
@@ -13,5 +14,16 @@ describe('rpx lengths in style sheets', () => {
     ['var(--x2rpx)', 'var(--x2rpx)'],
   ])('%s → %s', (value, expected) => {
     expect(rpxToCalc(value)).toBe(expected)
+  })
+})
+
+describe('text sizes in rpx', () => {
+  it.each([
+    ['font-size: 28rpx', 'font-size: calc(var(--rpx, 0.5px) * 28 * var(--text-scale, 1))'],
+    ['line-height: 40rpx', 'line-height: calc(var(--rpx, 0.5px) * 40 * var(--text-scale, 1))'],
+    ['width: 28rpx', 'width: calc(var(--rpx, 0.5px) * 28)'],
+  ])('follow the chosen text size: %s', async (decl, expected) => {
+    const out = await postcss([rpxPlugin()]).process(`a { ${decl} }`, { from: undefined })
+    expect(out.css).toBe(`a { ${expected} }`)
   })
 })

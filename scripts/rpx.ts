@@ -10,12 +10,23 @@ export function rpxToCalc(value: string): string {
   return value.replace(RPX, (_, before: string, n: string) => `${before}calc(var(--rpx, 0.5px) * ${n})`)
 }
 
+/**
+ * Text sizes also follow the driver's chosen text size: `--text-scale` is the root font size over
+ * the browser's 16 px default, kept by main.ts (boxes keep the column's scale so layouts hold).
+ */
+export function rpxTextToCalc(value: string): string {
+  return value.replace(RPX, (_, before: string, n: string) => `${before}calc(var(--rpx, 0.5px) * ${n} * var(--text-scale, 1))`)
+}
+
+const TEXT_PROPS = new Set(['font-size', 'font', 'line-height'])
+
 /** The PostCSS plugin Vite runs over every style sheet and scoped style block. */
 export function rpxPlugin(): Plugin {
   return {
     postcssPlugin: 'varemo-rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
+      if (!decl.value.includes('rpx')) return
+      decl.value = TEXT_PROPS.has(decl.prop) ? rpxTextToCalc(decl.value) : rpxToCalc(decl.value)
     },
   }
 }

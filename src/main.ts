@@ -24,9 +24,12 @@ const shell = new AppShell(platform)
 
 const root = document.getElementById('app')!
 
-// 750 rpx span the app's column, whatever the window.
+// 750 rpx span the app's column, whatever the window; text sizes also follow the root font size
+// the driver chose (the browser's default is 16 px), so no screen locks its text.
 function applyRpx() {
   root.style.setProperty('--rpx', `${root.clientWidth / 750}px`)
+  const rootFont = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
+  root.style.setProperty('--text-scale', String(rootFont / 16))
 }
 applyRpx()
 window.addEventListener('resize', applyRpx)

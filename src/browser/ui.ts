@@ -8,7 +8,9 @@ export const TOAST_DURATION_MS = 1500
 export function createUi(): Ui {
   return {
     toast(o: ToastOptions) {
-      showToast({ type: 'text', message: o.title, duration: o.duration ?? TOAST_DURATION_MS, wordBreak: 'break-word' })
+      // Announced as a status line, not as a dialog without a name (Vant draws it in a popup).
+      const attrs = { role: 'status', 'aria-live': 'polite' }
+      showToast({ type: 'text', message: o.title, duration: o.duration ?? TOAST_DURATION_MS, wordBreak: 'break-word', ...attrs })
     },
     async modal(o: ModalOptions) {
       const base = {

@@ -22,9 +22,10 @@ describe('badge and strip views', () => {
   it('draw the slot images with their close buttons', async () => {
     const { badge, footer } = await shown(PARK_DETAIL_ADS)
     expect(badge.find('.float-adv-img').attributes('src')).toBe('http://img/ad.png')
-    expect(badge.find('.float-adv-close').attributes('src')).toBe('/static/closeBtn.png')
+    expect(badge.find('.float-adv-close img').attributes('src')).toBe('/static/closeBtn.png')
     expect(footer.find('.footer-adv-img').attributes('src')).toBe('http://img/ad.png')
-    expect(footer.find('.footer-adv-close').attributes('src')).toBe('/static/feedback/close.png')
+    expect(footer.find('.footer-adv-close img').attributes('src')).toBe('/static/feedback/close.png')
+    expect([badge, footer].map((w) => w.find('button[aria-label="关闭广告"]').exists())).toEqual([true, true])
   })
 
   it('a close tap hides only its own element', async () => {
