@@ -1,21 +1,57 @@
 // Durability check of the local service, run by hand (about two minutes):
-//   node scripts/durability.mjs [runs]
-// Starts the service on a fresh database, keeps writes coming (feedback reports of two entries
-// each, service taps), kills the process with SIGKILL at a random moment, and then checks the file:
-// PRAGMA integrity_check is "ok", every write the service acknowledged is there, and no report was
-// stored without its entries. Repeats on the same file, 50 times by default.
+//   node scripts/durability.mjs [runs] [--crash powercut|kill] [--synchronous full|normal|off] [--dir PATH]
+//
+// Each run starts the service itself on the file the previous run left, checks that every write
+// it acknowledged in any earlier run is there, keeps writes to every table coming (new users with
+// their first plate, more plates, SMS codes, two-entry feedback reports, service taps), and cuts it
+// off at a random moment. 50 runs by default, then one last start and check.
+//
+// `--crash powercut` (the default) kills the service with SIGKILL and then throws away every byte
+// it wrote but had not synced, as a power cut would: the service runs under a small LD_PRELOAD
+// shim (scripts/durability/powercut.c, built here with the system's cc) that keeps an undo log of
+// unsynced writes per file, and the log is applied before the next start. A plain kill -9 cannot
+// show that: the kernel still holds those bytes and writes them out. `--crash kill` is the plain
+// kill, for comparison. What this proves and what it leaves to SQLite's documented guarantee is in
+// the shim's header: lost unsynced data is modelled; lost directory entries, torn sectors within a
+// sync and disks that lie about syncs are not.
+//
+// `--synchronous` overrides the service's own setting (FULL) through a preload, to show that the
+// check notices when durability is given up: with OFF or NORMAL under a power cut, acknowledged
+// writes go missing. The folder is `--dir`, else VAREMO_DURABILITY_DIR, else a new one under the
+// system's temporary folder; a folder given is left in place with its database for inspection.
 import Database from 'better-sqlite3'
-import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { execFileSync, spawn } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, closeSync, openSync, writeSync, ftruncateSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { parseArgs } from 'node:util'
 
 const root = new URL('..', import.meta.url).pathname
-const runs = Number(process.argv[2] ?? 50)
-const dir = mkdtempSync(join(tmpdir(), 'varemo-durability-'))
+const { values: opt, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { crash: { type: 'string', default: 'powercut' }, synchronous: { type: 'string' }, dir: { type: 'string' } },
+})
+const runs = Number(positionals[0] ?? 50)
+if (!Number.isInteger(runs) || runs < 1) throw new Error(`runs must be a whole number, not "${positionals[0]}"`)
+if (!['powercut', 'kill'].includes(opt.crash)) throw new Error(`--crash must be powercut or kill, not "${opt.crash}"`)
+if (opt.synchronous && !['full', 'normal', 'off'].includes(opt.synchronous.toLowerCase())) throw new Error(`--synchronous must be full, normal or off`)
+
+const given = opt.dir ?? process.env.VAREMO_DURABILITY_DIR
+if (given) mkdirSync(given, { recursive: true })
+// The shim knows the database by its path as SQLite opens it: resolve links once, here.
+const dir = realpathSync(given ? mkdtempSync(join(given, 'varemo-durability-')) : mkdtempSync(join(tmpdir(), 'varemo-durability-')))
 const dbPath = join(dir, 'varemo.sqlite')
+const logs = join(dir, 'undo')
 mkdirSync(join(dir, 'app'))
+mkdirSync(logs)
+
+function buildShim() {
+  const out = join(dir, 'powercut.so')
+  execFileSync('cc', ['-O2', '-shared', '-fPIC', '-Wall', '-o', out, join(root, 'scripts/durability/powercut.c'), '-ldl', '-lpthread'], { stdio: 'inherit' })
+  return out
+}
+const shim = opt.crash === 'powercut' ? buildShim() : undefined
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -28,27 +64,41 @@ function freePort() {
   })
 }
 
-async function startOnce() {
-  const ports = { app: await freePort(), api: await freePort(), exchange: await freePort(), webhost: await freePort() }
+function serviceEnv(ports) {
   const env = {
     ...process.env,
     VAREMO_DB: dbPath, VAREMO_APP_DIR: join(dir, 'app'), VAREMO_MODE: 'development', VAREMO_LOG_LEVEL: 'warn',
     VAREMO_APP_PORT: String(ports.app), VAREMO_API_PORT: String(ports.api), VAREMO_EXCHANGE_PORT: String(ports.exchange), VAREMO_WEBHOST_PORT: String(ports.webhost),
+    // Every write here comes from one address, far beyond what the hourly caps let a client do.
+    VAREMO_SMS_PER_CLIENT_HOUR: '1000000000', VAREMO_SMS_PER_HOUR: '1000000000',
+    VAREMO_HITS_PER_CLIENT_HOUR: '1000000000', VAREMO_HITS_PER_HOUR: '1000000000',
+    VAREMO_FEEDBACK_PER_CLIENT_HOUR: '1000000000', VAREMO_FEEDBACK_PER_HOUR: '1000000000',
   }
+  if (shim) Object.assign(env, { LD_PRELOAD: shim, POWERCUT_WATCH: dbPath, POWERCUT_LOGS: logs })
+  if (opt.synchronous) {
+    env.DURABILITY_SYNCHRONOUS = opt.synchronous.toUpperCase()
+    env.NODE_OPTIONS = `${env.NODE_OPTIONS ?? ''} --require ${join(root, 'scripts/durability/synchronous.cjs')}`.trim()
+  }
+  return env
+}
+
+async function startOnce() {
+  const ports = { app: await freePort(), api: await freePort(), exchange: await freePort(), webhost: await freePort() }
   // Node itself, not a wrapper: the kill must hit the process that holds the database.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: serviceEnv(ports), stdio: ['ignore', 'pipe', 'pipe'] })
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })))
+  let err = ''
+  child.stderr.on('data', (c) => (err += c))
   await new Promise((resolve, reject) => {
     let out = ''
     child.stdout.on('data', (c) => {
       out += c
       if (out.includes('Varemo is running at')) resolve()
     })
-    let err = ''
-    child.stderr.on('data', (c) => (err += c))
     exited.then(({ code }) => reject(new Error(`service exited (${code}) before it was ready: ${err.trim()}`)))
   })
-  return { child, exited, api: `http://127.0.0.1:${ports.api}` }
+  if (opt.synchronous && !err.includes(`synchronous forced to ${opt.synchronous.toUpperCase()}`)) throw new Error('the synchronous override did not reach the service')
+  return { child, exited, api: `http://127.0.0.1:${ports.api}`, stderr: () => err }
 }
 
 /** Free ports are picked before the service binds them, so another program may take one first. */
@@ -57,9 +107,42 @@ async function start() {
     try {
       return await startOnce()
     } catch (e) {
-      if (attempt >= 5) throw e
+      if (attempt >= 5 || /synchronous/.test(e.message)) throw e
     }
   }
+}
+
+/** Puts every watched file back as it stood at its last sync, newest change undone first. */
+function cutPower() {
+  let undone = 0
+  for (const name of readdirSync(logs)) {
+    const log = readFileSync(join(logs, name))
+    const file = join(dir, name.replace(/\.undo$/, ''))
+    rmSync(join(logs, name))
+    if (log.length < 16 || log.readBigUInt64LE(0) !== 0x5a49534cn) throw new Error(`undo log ${name} has no size header`)
+    if (!existsSync(file)) continue
+    const size = Number(log.readBigUInt64LE(8))
+    const records = []
+    // A record cut short by the kill belongs to a write that never happened.
+    for (let at = 16; at + 16 <= log.length;) {
+      const off = Number(log.readBigUInt64LE(at))
+      const len = Number(log.readBigUInt64LE(at + 8))
+      if (at + 16 + len > log.length) break
+      records.push({ off, bytes: log.subarray(at + 16, at + 16 + len) })
+      at += 16 + len
+    }
+    const fd = openSync(file, 'r+')
+    try {
+      for (const r of records.reverse()) writeSync(fd, r.bytes, 0, r.bytes.length, r.off)
+      const now = statSync(file).size
+      if (now < size) throw new Error(`${name}: ${now} bytes after undoing, fewer than the ${size} synced`)
+      undone += now - size + records.reduce((n, r) => n + r.bytes.length, 0)
+      ftruncateSync(fd, size)
+    } finally {
+      closeSync(fd)
+    }
+  }
+  return undone
 }
 
 async function call(api, path, { query, body } = {}) {
@@ -68,79 +151,147 @@ async function call(api, path, { query, body } = {}) {
   return res.json()
 }
 
-async function signUp(api) {
-  const phone = '13988887777'
-  await call(api, '/sms/send', { query: { phone } })
-  const { data } = await call(api, '/dev/sms/outbox', { query: { phone } })
-  await call(api, '/sms/code/check', { query: { phone, code: data.code } })
-  const r = await call(api, '/user/register', { body: { phone, device: 'durability', carNo: '粤A88888' } })
-  if (r.code !== '0000') throw new Error(`sign-up failed: ${JSON.stringify(r)}`)
-  return r.data.userInfo.userId
+// Numbers and plates are unique across the whole check, so one row proves one acknowledged write.
+let serial = 0
+const nextSerial = () => ++serial
+const phoneOf = (n) => String(13900000000 + n)
+const plate = (n, i = 0) => `粤A${String((n * 5 + i) % 100000).padStart(5, '0')}`
+
+async function sendCode(api, phone) {
+  const r = await call(api, '/sms/send', { query: { phone } })
+  return r.code === '1000'
 }
 
-/** Keeps `lanes` writes in flight until the process dies; returns what was acknowledged. */
-async function writeUntilDeath(api, uid, run, lanes = 6) {
-  const acked = { feedback: [], hits: [] }
-  let n = 0
-  let alive = true
+/** Registers a new driver with a first plate; the code goes with the registration itself. */
+async function register(api, phone, carNo) {
+  if (!(await sendCode(api, phone))) return undefined
+  const { data } = await call(api, '/dev/sms/outbox', { query: { phone } })
+  const code = data?.code || data?.codes?.[0]?.code
+  let r = await call(api, '/user/register', { body: { phone, device: `d${phone}`, carNo, code } })
+  if (r.code !== '0000') {
+    // A service that still wants the code checked on its own first.
+    await call(api, '/sms/code/check', { query: { phone, code } })
+    r = await call(api, '/user/register', { body: { phone, device: `d${phone}`, carNo } })
+  }
+  return r.code === '0000' ? r.data.userInfo.userId : undefined
+}
+
+/** One driver's road: register, then add plates up to the five a driver may keep. */
+async function driverLane(api, acked, feed) {
+  const n = nextSerial()
+  const phone = phoneOf(n)
+  const uid = await register(api, phone, plate(n))
+  if (!uid) return
+  acked.users.push(phone)
+  acked.plates.push([phone, plate(n)])
+  feed.uids.push(uid)
+  for (let i = 1; i < 5 && feed.alive; i++) {
+    const carNo = plate(n, i)
+    if ((await call(api, '/user/car/add', { body: { uid, carNo } })).code === '0000') acked.plates.push([phone, carNo])
+  }
+}
+
+async function oneWrite(api, acked, feed, id) {
+  const kind = id % 4
+  if (kind === 0 || feed.uids.length === 0) return driverLane(api, acked, feed)
+  if (kind === 1) {
+    const phone = phoneOf(nextSerial())
+    if (await sendCode(api, phone)) acked.codes.push(phone)
+  } else if (kind === 2) {
+    const r = await call(api, '/home/hit', { query: { title: `h${id}` } })
+    if (r.code === '0000') acked.hits.push(`h${id}`)
+  } else {
+    const uid = feed.uids[id % feed.uids.length]
+    const r = await call(api, '/park/feedback', { body: { uid, fbDataArr: [{ fb_type: 1, fb_content: `a${id}` }, { fb_type: 3, fb_content: `b${id}` }] } })
+    if (r.code === '0000') acked.feedback.push(id)
+  }
+}
+
+/** Keeps `lanes` writes in flight until the process dies; what was acknowledged lands in `acked`. */
+function writeUntilDeath(api, acked, feed, lanes = 6) {
+  feed.alive = true
   const lane = async () => {
-    while (alive) {
-      const id = `${run}-${n++}`
+    while (feed.alive) {
       try {
-        if (n % 3 === 0) {
-          const r = await call(api, '/home/hit', { query: { title: `d${id}` } })
-          if (r.code === '0000') acked.hits.push(`d${id}`)
-        } else {
-          const r = await call(api, '/park/feedback', { body: { uid, fbDataArr: [{ fb_type: 1, fb_content: `a${id}` }, { fb_type: 3, fb_content: `b${id}` }] } })
-          if (r.code === '0000') acked.feedback.push(id)
-        }
+        await oneWrite(api, acked, feed, feed.next++)
       } catch {
-        alive = false
+        feed.alive = false
       }
     }
   }
-  return { acked, done: Promise.all(Array.from({ length: lanes }, lane)), stop: () => (alive = false) }
+  return Promise.all(Array.from({ length: lanes }, lane))
 }
 
+/**
+ * Reads the file the service has just opened (and recovered), without writing to it: a read-only
+ * connection cannot fold the log back itself, so what it sees is what the service made of it.
+ */
 function verify(acked) {
-  const db = new Database(dbPath)
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true })
   try {
     const integrity = db.pragma('integrity_check', { simple: true })
-    const entry = db.prepare('SELECT count(*) FROM feedback_entry WHERE fb_content = ?').pluck()
-    const hit = db.prepare('SELECT count(*) FROM home_hit WHERE title = ?').pluck()
+    const one = (sql) => { const s = db.prepare(sql).pluck(); return (...a) => s.get(...a) }
+    const user = one('SELECT count(*) FROM app_user WHERE phone = ?')
+    const car = one('SELECT count(*) FROM car c JOIN app_user u ON u.id = c.user_id WHERE u.phone = ? AND c.car_no = ?')
+    const code = one('SELECT count(*) FROM sms_code WHERE phone = ?')
+    const entry = one('SELECT count(*) FROM feedback_entry WHERE fb_content = ?')
+    const hit = one('SELECT count(*) FROM home_hit WHERE title = ?')
     const missing = [
-      ...acked.feedback.filter((id) => entry.get(`a${id}`) !== 1 || entry.get(`b${id}`) !== 1).map((id) => `feedback ${id}`),
-      ...acked.hits.filter((t) => hit.get(t) !== 1).map((t) => `hit ${t}`),
+      ...acked.users.filter((p) => user(p) !== 1).map((p) => `user ${p}`),
+      ...acked.plates.filter(([p, c]) => car(p, c) !== 1).map(([p, c]) => `plate ${p} ${c}`),
+      ...acked.codes.filter((p) => code(p) < 1).map((p) => `code ${p}`),
+      ...acked.feedback.filter((id) => entry(`a${id}`) !== 1 || entry(`b${id}`) !== 1).map((id) => `feedback ${id}`),
+      ...acked.hits.filter((t) => hit(t) !== 1).map((t) => `hit ${t}`),
     ]
-    const partial = db.prepare('SELECT count(*) FROM feedback f WHERE (SELECT count(*) FROM feedback_entry e WHERE e.feedback_id = f.id) <> 2').pluck().get()
+    const partial = one('SELECT count(*) FROM feedback f WHERE (SELECT count(*) FROM feedback_entry e WHERE e.feedback_id = f.id) <> 2')()
     return { integrity, missing, partial }
   } finally {
     db.close()
   }
 }
 
-let uid
-let total = 0
-let failed = 0
-try {
-  for (let run = 1; run <= runs; run++) {
+const ackedCount = (a) => a.users.length + a.plates.length + a.codes.length + a.feedback.length + a.hits.length
+
+async function main() {
+  const acked = { users: [], plates: [], codes: [], feedback: [], hits: [] }
+  const feed = { uids: [], next: 0, alive: false }
+  let failed = 0
+  let lastMissing = 0
+  console.log(`${runs} runs, crash by ${opt.crash === 'powercut' ? 'power cut (SIGKILL, then unsynced writes dropped)' : 'SIGKILL only'}, synchronous ${opt.synchronous?.toUpperCase() ?? 'as the service sets it'}, in ${dir}`)
+  for (let run = 1; run <= runs + 1; run++) {
     const s = await start()
-    uid ??= await signUp(s.api)
-    const w = await writeUntilDeath(s.api, uid, run)
+    const before = ackedCount(acked)
+    const v = verify(acked)
+    const ok = v.integrity === 'ok' && v.missing.length === 0 && v.partial === 0
+    lastMissing = v.missing.length
+    if (!ok) failed++
+    const line = `integrity ${v.integrity}, ${before} acknowledged so far, missing ${v.missing.length}, partial reports ${v.partial}${ok ? '' : '  <-- FAILED ' + v.missing.slice(0, 4).join(', ')}`
+    if (run > runs) {
+      console.log(`final start: ${line}`)
+      s.child.kill('SIGTERM')
+      await s.exited
+      break
+    }
+    const writing = writeUntilDeath(s.api, acked, feed)
     await new Promise((r) => setTimeout(r, 50 + Math.random() * 1200))
     s.child.kill('SIGKILL')
     const { signal } = await s.exited
-    w.stop()
-    await w.done
-    const { integrity, missing, partial } = verify(w.acked)
-    const writes = w.acked.feedback.length + w.acked.hits.length
-    total += writes
-    const ok = integrity === 'ok' && missing.length === 0 && partial === 0 && signal === 'SIGKILL'
-    if (!ok) failed++
-    console.log(`run ${String(run).padStart(2)}: killed by ${signal}, ${writes} acknowledged writes, integrity ${integrity}, missing ${missing.length}, partial reports ${partial}${ok ? '' : '  <-- FAILED ' + missing.slice(0, 5).join(', ')}`)
+    feed.alive = false
+    await writing
+    const undone = shim ? cutPower() : 0
+    if (signal !== 'SIGKILL') failed++
+    console.log(`run ${String(run).padStart(2)}: ${line}; then ${ackedCount(acked) - before} acknowledged writes, killed by ${signal}${shim ? `, ${undone} unsynced bytes dropped` : ''}`)
   }
-} finally {
-  rmSync(dir, { recursive: true, force: true })
+  // Missing writes accumulate: a write lost in run 3 is reported at every later start.
+  const total = ackedCount(acked)
+  console.log(`${runs} ${opt.crash === 'powercut' ? 'power cuts' : 'kills'}, ${total} acknowledged writes (${acked.users.length} users, ${acked.plates.length} plates, ${acked.codes.length} codes, ${acked.feedback.length} reports, ${acked.hits.length} taps), missing at the end ${lastMissing}: ${failed === 0 ? 'all present, every integrity check ok' : `${failed} checks FAILED`}`)
+  return failed === 0
 }
-console.log(`${runs} kills, ${total} acknowledged writes: ${failed === 0 ? 'all present, every integrity check ok' : `${failed} runs FAILED`}`)
-process.exit(failed === 0 ? 0 : 1)
+
+let passed = false
+try {
+  passed = await main()
+} finally {
+  if (!given) rmSync(dir, { recursive: true, force: true })
+}
+process.exit(passed ? 0 : 1)
