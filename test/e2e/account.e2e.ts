@@ -1,5 +1,6 @@
 // Signing in, plates and registration in Chromium against the local service, the SMS code read
 // from the service's development outbox as a driver would read it from the phone.
+import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
@@ -95,7 +96,7 @@ test('a driver signs in on the personal tab, adds, re-defaults and deletes plate
 
   await app.getByRole('button', { name: '返回' }).tap()
   await expect(my2.getByRole('button', { name: /车牌列表/ })).toContainText('京A12345')
-  await my2.getByRole('button', { name: '查看资料' }).tap()
+  await my2.getByRole('button', { name: /查看资料/ }).tap()
   const info = screen(app, 'pages/personInfo/index')
   await expect(info).toContainText(phone)
   await info.getByRole('button', { name: '退出登录' }).tap()
@@ -119,6 +120,20 @@ test('a sixth plate is refused before the add-plate screen opens', async ({ app,
   await my2.getByRole('button', { name: '添加车牌' }).tap()
   await expect(app.getByText('最多添加5个车牌号码')).toBeVisible()
   await expect(screen(app, 'pages/addCarNo/index')).toHaveCount(0)
+})
+
+test('the signed-in personal view and the profile screen: no serious or critical accessibility violation', async ({ app, services }) => {
+  const device = '860000000000002'
+  const uid = await registered(services.urls, '13900004444', device, '粤A00001')
+  await app.evaluate(([u, d]) => { localStorage.setItem('uid', u); localStorage.setItem('devicedId', d) }, [uid, device])
+  const serious = async () => (await new AxeBuilder({ page: app }).analyze()).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`)
+  const my2 = await toPersonalTab(app)
+  await expect(my2.getByRole('button', { name: /车牌列表/ })).toContainText('粤A00001')
+  expect(await serious()).toEqual([])
+  await my2.getByRole('button', { name: /查看资料/ }).tap()
+  await expect(screen(app, 'pages/personInfo/index')).toContainText('13900004444')
+  expect(await serious()).toEqual([])
 })
 
 test('registration with a plate typed on the keyboard lands on the home tab signed in', async ({ app, services, dbPath }) => {
