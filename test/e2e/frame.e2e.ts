@@ -3,48 +3,69 @@ import { test, expect, settingsFor } from './fixtures'
 const router = (route: string, kind: 'push' | 'redirect' = 'push', query: Record<string, string> = {}) =>
   ({ route, kind, query })
 
+// Home locates the driver; without a position it would hand over to the permission screen.
+test.use({ geolocation: { latitude: 23.171725, longitude: 113.444721 }, permissions: ['geolocation'] })
+
+const current = (page: import('@playwright/test').Page) => page.evaluate(() => (window as any).__varemo.router.current())
+
+/** The splash has left: home is on top (its mask ad, filled by default, hides the tab bar). */
+async function atHome(page: import('@playwright/test').Page) {
+  await expect.poll(() => current(page), { timeout: 15000 }).toBe('pages/home/index')
+}
+
 async function open(page: import('@playwright/test').Page, nav: ReturnType<typeof router>) {
   await page.evaluate((n) => (window as any).__varemo.router[n.kind](n.route, n.query), nav)
 }
 
 test('boots to the entry screen and leaves for the home tab', async ({ app }) => {
   await expect(app.locator('[data-route="pages/firstAdv/index"]')).toBeAttached()
-  await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
+  await atHome(app)
+  await app.locator('.mask-adv').getByRole('button', { name: '关闭广告' }).tap()
+  await expect(app.getByRole('tab', { name: '首页' })).toBeVisible()
   await expect(app.getByRole('tab', { name: '附近' })).toBeVisible()
   await expect(app.getByRole('tab', { name: '我的' })).toBeVisible()
 })
 
 test('a failed request shows the no-network screen; a tap anywhere returns below', async ({ page, services }) => {
-  // Only the service is cut off; each failed request opens its own no-network screen.
-  await page.route(`${services.urls.api}/**`, (r) => r.abort('connectionrefused'))
+  // Only the service is cut off; each failed request opens its own no-network screen: the splash's
+  // ad table first, then, once home is shown, home's own (its ad table and its car parks).
+  const failed: string[] = []
+  await page.route(`${services.urls.api}/**`, (r) => { failed.push(new URL(r.request().url()).pathname); return r.abort('connectionrefused') })
   await page.addInitScript((s) => { (window as any).__VAREMO_TEST_SETTINGS__ = s }, settingsFor(services.urls))
   await page.goto(`${services.urls.app}/`)
   await expect(page.getByText('request fail').first()).toBeVisible()
   const noNet = page.locator('[data-route="pages/noNetwork/index"]:visible')
-  await expect(noNet).toBeVisible()
   const depthOf = () => page.evaluate(() => (window as any).__varemo.router.depth() as number)
-  const depth = await depthOf()
-  expect(depth).toBeGreaterThan(1)
-  // Each tap goes back exactly one screen, to the one whose request failed.
-  for (let d = depth; d > 1; d--) {
-    await page.locator('[data-route="pages/noNetwork/index"]:visible').click({ position: { x: 20, y: 400 } })
-    await expect.poll(depthOf).toBe(d - 1)
+  let closed = 0
+  while (closed < failed.length || !failed.includes('/park/info/recommend')) {
+    await expect(noNet).toBeVisible()
+    expect(await depthOf()).toBeGreaterThan(1)
+    // Each tap closes exactly the screen tapped, returning to the one below it.
+    const tapped = await noNet.elementHandle()
+    await noNet.click({ position: { x: 20, y: 400 } })
+    await tapped!.waitForElementState('hidden')
+    closed++
+    expect(closed).toBeLessThan(10)
   }
-  await expect(page.locator('[data-route="pages/noNetwork/index"]')).toHaveCount(0)
+  await expect(noNet).toHaveCount(0)
+  // Home is left as its failed requests left it: no cards, but not blank.
+  expect(await current(page)).toBe('pages/home/index')
+  await expect(page.locator('[data-route="pages/home/index"] .home-card')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '查看附近停车场' })).toBeVisible()
 })
 
 test('the browser back button closes a pushed screen', async ({ app }) => {
-  await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
+  await atHome(app)
   await open(app, router('pages/news/index'))
   await expect(app.getByText('您还没有新消息')).toBeVisible()
   await expect(app).toHaveURL(/#\/pages\/news\/index$/)
   await app.goBack()
   await expect(app.getByText('您还没有新消息')).toHaveCount(0)
-  expect(await app.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/home/index')
+  expect(await current(app)).toBe('pages/home/index')
 })
 
 test('a web view refuses a javascript: address', async ({ app, services }) => {
-  await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
+  await atHome(app)
   await open(app, router('pages/adv/index', 'push', { url: 'javascript:alert(document.domain)' }))
   await expect(app.locator('[data-route="pages/adv/index"]')).toBeVisible()
   await expect(app.locator('iframe')).toHaveCount(0)
