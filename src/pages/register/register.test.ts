@@ -83,6 +83,8 @@ describe('registration sequence', () => {
     const probe = p.reply('/user/login', { code: '2004', msg: 'QuickAppApi.UserNotExists' })
     await flush()
     expect(s.isAddCarNoBtn).toBe(false)
+    await s.clickRegister()
+    expect(p.requestsTo('/sms/code/check')).toHaveLength(1)
     const reg = p.reply('/user/register', { code, msg: '', data: { userInfo: { userId: 'u-5' } } })
     await done
     expect(p.requests[0].query).toEqual({ phone: PHONE, code: '135790' })

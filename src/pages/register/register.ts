@@ -80,6 +80,8 @@ export class Register {
   }
 
   async clickRegister(): Promise<void> {
+    // Grey while a registration request runs; earlier steps may overlap, as a second tap would.
+    if (!this.isAddCarNoBtn) return
     const { p, api } = this.io
     this.deviceId = await getDevicedId(p)
     const device = this.deviceId
