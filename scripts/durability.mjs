@@ -97,7 +97,10 @@ async function startOnce() {
     })
     exited.then(({ code }) => reject(new Error(`service exited (${code}) before it was ready: ${err.trim()}`)))
   })
-  if (opt.synchronous && !err.includes(`synchronous forced to ${opt.synchronous.toUpperCase()}`)) throw new Error('the synchronous override did not reach the service')
+  if (opt.synchronous && !err.includes(`synchronous forced to ${opt.synchronous.toUpperCase()}`)) {
+    child.kill('SIGKILL')
+    throw Object.assign(new Error('the synchronous override did not reach the service'), { final: true })
+  }
   return { child, exited, api: `http://127.0.0.1:${ports.api}`, stderr: () => err }
 }
 
@@ -107,7 +110,7 @@ async function start() {
     try {
       return await startOnce()
     } catch (e) {
-      if (attempt >= 5 || /synchronous/.test(e.message)) throw e
+      if (attempt >= 5 || e.final) throw e
     }
   }
 }
