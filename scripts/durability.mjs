@@ -97,7 +97,10 @@ async function startOnce() {
     })
     exited.then(({ code }) => reject(new Error(`service exited (${code}) before it was ready: ${err.trim()}`)))
   })
-  if (opt.synchronous && !err.includes(`synchronous forced to ${opt.synchronous.toUpperCase()}`)) {
+  // The two pipes are read separately: the override's line may come just after the ready line.
+  const marker = `synchronous forced to ${opt.synchronous?.toUpperCase()}`
+  for (let i = 0; opt.synchronous && !err.includes(marker) && i < 40; i++) await new Promise((r) => setTimeout(r, 50))
+  if (opt.synchronous && !err.includes(marker)) {
     child.kill('SIGKILL')
     throw Object.assign(new Error('the synchronous override did not reach the service'), { final: true })
   }
