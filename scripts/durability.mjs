@@ -104,7 +104,7 @@ async function startOnce() {
     child.kill('SIGKILL')
     throw Object.assign(new Error('the synchronous override did not reach the service'), { final: true })
   }
-  return { child, exited, api: `http://127.0.0.1:${ports.api}`, stderr: () => err }
+  return { child, exited, api: `http://127.0.0.1:${ports.api}` }
 }
 
 /** Free ports are picked before the service binds them, so another program may take one first. */
