@@ -172,3 +172,14 @@ describe('home: quick entries', () => {
     expect(p.navigations.map((n) => n.route)).toEqual([ROUTES.parkPay, ROUTES.index])
   })
 })
+
+describe('home: the floating ad and the page height', () => {
+  it('an undragged ad follows the page height; a dragged one keeps its place and clamps to it', () => {
+    const s = new Home(new FakePlatform({ window: { windowHeight: 667 } }))
+    s.ads.setWindowHeight(617)
+    expect(s.ads.advFloatCss).toEqual({ top: 537, unit: 'px' })
+    s.ads.advTouchmove(5000)
+    s.ads.setWindowHeight(667)
+    expect(s.ads.advFloatCss).toEqual({ top: 2 * 537, unit: 'rpx' })
+  })
+})

@@ -44,10 +44,22 @@ export class HomeAds {
   advFloatCss: FloatTop
 
   private readonly io: Io
+  private windowHeight: number
 
   constructor(p: Platform, api: Api, private readonly alive: () => boolean) {
     this.io = markRaw({ p, api, adv: createAdv(p) })
-    this.advFloatCss = { top: p.device.windowSize().windowHeight - 80, unit: 'px' }
+    this.windowHeight = p.device.windowSize().windowHeight
+    this.advFloatCss = { top: this.windowHeight - 80, unit: 'px' }
+  }
+
+  /**
+   * The page's own height, once the view knows it: the window less the tab bar, as a host that
+   * draws its tab bar outside the page reports it. An ad that has not been dragged moves with it.
+   */
+  setWindowHeight(h: number): void {
+    if (!(h > 0)) return
+    this.windowHeight = h
+    if (this.advFloatCss.unit === 'px') this.advFloatCss = { top: h - 80, unit: 'px' }
   }
 
   async fill(): Promise<void> {
@@ -79,7 +91,7 @@ export class HomeAds {
 
   advTouchmove(clientY: number): void {
     if (!Number.isFinite(clientY)) return
-    this.advFloatCss = dragTop(clientY, this.io.p.device.windowSize().windowHeight)
+    this.advFloatCss = dragTop(clientY, this.windowHeight)
   }
 
   /** A tap on a creative: only one with a `clickUrl` list opens (its link, else the ad page). */
