@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServices } from '../server/services'
-import { measureLoad } from './app'
+import { measureHomeCards, measureLoad } from './app'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const DIST = join(ROOT, '.tmp', 'bench-dist')
@@ -35,11 +35,19 @@ async function appFigures(): Promise<void> {
       const f = await measureLoad(services.urls.app, DIST, route)
       console.log(`${label}: ${f.ms} ms to drawn (median of 5; CPU 4x, 150 ms RTT, 1.6 Mbps down, 750 kbps up)`)
       console.log(`  first-load JS ${kb(f.jsGzip)} gzip, CSS ${kb(f.cssGzip)} gzip: ${f.files.join(" ")}`)
+      if (route === 'pages/home/index') homeCards(await measureHomeCards(services.urls.app, DIST))
     } finally {
       await services.close()
       rmSync(dir, { recursive: true, force: true })
     }
   }
+}
+
+function homeCards(c: Awaited<ReturnType<typeof measureHomeCards>>): void {
+  const ratio = c.ms / c.floorMs
+  console.log(`home tab with three cards drawn: ${c.ms} ms (median of 5), floor ${c.floorMs} ms = 5 round trips + ${kb(c.wireBytes)} on the wire at 1.6 Mbps; ${ratio.toFixed(2)}x the floor (target <= 1.3x) ${ratio <= 1.3 ? 'ok' : 'OVER'}`)
+  console.log(`  JS before the cards ${kb(c.jsGzip)} gzip (target <= 100 KB) ${c.jsGzip <= 100 * 1024 ? 'ok' : 'OVER'}, CSS ${kb(c.cssGzip)} gzip (target <= 12 KB) ${c.cssGzip <= 12 * 1024 ? 'ok' : 'OVER'}`)
+  console.log(`  ${c.files.join(' ')}`)
 }
 
 async function serviceFigures(): Promise<void> {
