@@ -17,6 +17,10 @@ export default defineConfig({
       {
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30000 },
       },
+      // The same service tests over PostgreSQL, when a server is named.
+      ...(process.env.VAREMO_TEST_PG
+        ? [{ test: { name: 'server-pg', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30000, env: { VAREMO_TEST_STORE: 'postgres' } } }]
+        : []),
     ],
   },
 })

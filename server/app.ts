@@ -1,13 +1,12 @@
-// The parking service API: one Fastify instance over one SQLite file, every route file
-// registered here by hand so that what the service answers can be read off this page.
+// The parking service API: one Fastify instance over one store (a SQLite file, or PostgreSQL when
+// the address says so), every route file registered here by hand so that what the service answers
+// can be read off this page.
 import cors from '@fastify/cors'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { DEFAULT_POSITIONS } from './ads/positions'
-import { DEFAULT_LIMITS, createRepositories, type Ctx, type Limits, type Repositories } from './context'
-import { closeDatabase, openDatabase, type Db } from './db/database'
-import { seedDatabase, type SeedOptions } from './db/seed'
-import { CITY } from './db/words'
+import { DEFAULT_LIMITS, type Ctx, type Limits } from './context'
+import type { SeedOptions } from './db/seed'
 import { apiClientErrors, frameworkErrors, installErrorReplies } from './http/errors'
 import { strictNumbers } from './http/numbers'
 import { loggerOptions, type LogOptions } from './http/logging'
@@ -23,12 +22,16 @@ import { parkRoutes } from './routes/park'
 import { smsRoutes } from './routes/sms'
 import { userRoutes } from './routes/users'
 import { createDevGateway, type SmsGateway } from './sms/gateway'
+import { openStore, type PgOptions } from './store/open'
+import type { Repositories, Store } from './store/types'
 
 export const BODY_LIMIT = 32 * 1024
 
 export interface BuildOptions {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, ':memory:', or a postgres:// address. */
   dbPath: string
+  /** PostgreSQL only: pool size and the schema to work in. */
+  pg?: PgOptions
   /** Development mode: SMS outbox instead of a gateway. Defaults to true. */
   dev?: boolean
   /** Seed data for an empty database; false for none. */
@@ -52,7 +55,7 @@ export interface BuildOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    varemo: { db: Db; repos: Repositories }
+    varemo: { store: Store; repos: Repositories }
   }
 }
 
@@ -74,31 +77,29 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     trustProxy: opts.trustProxy ?? false,
   })
   const gateway = smsGateway(opts, dev, app)
-  const db = openDatabase(opts.dbPath)
-  app.addHook('onClose', async () => closeDatabase(db))
-  try {
-    if (opts.seed !== false) seedDatabase(db, opts.seed ?? {})
-  } catch (e) {
-    closeDatabase(db)
-    throw e
-  }
   // The key of the code hashes; without a setting, codes do not outlive the process (ten minutes anyway).
   const secret = opts.sms?.secret ? Buffer.from(opts.sms.secret) : randomBytes(32)
-  const repos = createRepositories(db, secret)
-  const cityRow = db.prepare("SELECT value FROM meta WHERE key = 'city'").pluck()
+  const store = await openStore(opts.dbPath, secret, opts.pg)
+  app.addHook('onClose', async () => store.close())
+  try {
+    if (opts.seed !== false) await store.seed(opts.seed ?? {})
+  } catch (e) {
+    await store.close()
+    throw e
+  }
+  const repos = store.repos
   const ctx: Ctx = {
-    db,
+    store,
     repos,
     clock: opts.clock ?? Date.now,
     dev,
     gateway,
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     positions: opts.positions ?? DEFAULT_POSITIONS,
-    city: () => (cityRow.get() as string | undefined) ?? CITY,
     publicOrigin: () => (opts.publicOrigin === undefined ? undefined : resolveValue(opts.publicOrigin)),
     exchangeOrigin: () => (opts.exchangeOrigin === undefined ? 'http://127.0.0.1:8082' : resolveValue(opts.exchangeOrigin)),
   }
-  app.decorate('varemo', { db, repos })
+  app.decorate('varemo', { store, repos })
 
   installErrorReplies(app)
   strictNumbers(app)

@@ -1,5 +1,6 @@
-// What every route file is handed: the repositories, the clock and the settings of this run.
+// What every route file is handed: the store's repositories, the clock and the settings of this run.
 import type { Db } from './db/database'
+import type { Repositories, Store } from './store/types'
 import type { SmsGateway } from './sms/gateway'
 import { createCarRepository } from './repos/carRepository'
 import { createFeedbackRepository } from './repos/feedbackRepository'
@@ -11,6 +12,7 @@ import { createRateRepository, type Cap } from './repos/rateRepository'
 import { createSmsRepository } from './repos/smsRepository'
 import { createUserRepository } from './repos/userRepository'
 
+/** The SQLite file's repositories, synchronous; the store wraps them for the routes. */
 export function createRepositories(db: Db, smsSecret: Buffer) {
   return {
     parks: createParkRepository(db),
@@ -25,7 +27,7 @@ export function createRepositories(db: Db, smsSecret: Buffer) {
   }
 }
 
-export type Repositories = ReturnType<typeof createRepositories>
+export type SqliteRepositories = ReturnType<typeof createRepositories>
 
 /** How much anyone may ask of the service, and how long an identifier lives unused. */
 export interface Limits {
@@ -44,7 +46,7 @@ export const DEFAULT_LIMITS: Limits = {
 }
 
 export interface Ctx {
-  db: Db
+  store: Store
   repos: Repositories
   clock: () => number
   dev: boolean
@@ -52,8 +54,6 @@ export interface Ctx {
   limits: Limits
   /** Ad positions that the position table fills. */
   positions: readonly string[]
-  /** City answered when no car park is near enough to name one. */
-  city: () => string
   /** This service's own origin, for the image addresses in replies; the request's host when unset. */
   publicOrigin: () => string | undefined
   /** The ad exchange's origin, for the ad entries the service mixes into its lists. */

@@ -1,6 +1,7 @@
 // Helpers for the service tests: a fresh service over an in-memory database, a manual clock,
 // request shortcuts and a signed-up user.
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { buildApp, type BuildOptions } from './app'
 import type { Envelope } from './http/envelope'
 
@@ -18,9 +19,33 @@ export function manualClock(start = Date.UTC(2025, 5, 1, 2, 0, 0)): ManualClock 
   return clock
 }
 
+/**
+ * The suite runs once over SQLite and, when `VAREMO_TEST_STORE=postgres` and `VAREMO_TEST_PG`
+ * names a server, once more over PostgreSQL, each service in a throw-away schema of its own.
+ */
+export const ON_POSTGRES = process.env.VAREMO_TEST_STORE === 'postgres'
+
+export function testStore(): Pick<BuildOptions, 'dbPath' | 'pg'> {
+  if (!ON_POSTGRES) return { dbPath: ':memory:' }
+  const url = process.env.VAREMO_TEST_PG
+  if (!url) throw new Error('VAREMO_TEST_STORE=postgres needs VAREMO_TEST_PG, the address of a PostgreSQL server')
+  return { dbPath: url, pg: { schema: `t_${randomBytes(6).toString('hex')}`, dropSchemaOnClose: true, poolSize: 4 } }
+}
+
 /** A small city by default: enough car parks and places for every list, quick to seed. */
 export async function testApp(opts: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ dbPath: ':memory:', seed: { count: 1500, places: 1500 }, exchangeOrigin: 'http://exchange.test', publicOrigin: 'http://api.test', ...opts })
+  return buildApp({ ...testStore(), seed: { count: 1500, places: 1500 }, exchangeOrigin: 'http://exchange.test', publicOrigin: 'http://api.test', ...opts })
+}
+
+/** Rows of a statement with `?` placeholders, run on the service's store. */
+export async function peek<T = Record<string, unknown>>(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<T[]> {
+  return (await app.varemo.store.query(sql, params)) as T[]
+}
+
+/** The first column of the first row. */
+export async function peekValue<T = unknown>(app: FastifyInstance, sql: string, ...params: unknown[]): Promise<T> {
+  const [row] = await peek(app, sql, ...params)
+  return (row ? Object.values(row)[0] : undefined) as T
 }
 
 export interface Reply<T = Record<string, unknown>> {

@@ -165,15 +165,34 @@ function makePlace(rng: Rng, o: Resolved): PlaceRow {
   }
 }
 
-export function seedParks(db: Db, opts: SeedOptions = {}): number {
+/** The car parks of a seed, numbered on from `start`: the same rows whichever store takes them. */
+export function* parkRows(opts: SeedOptions = {}, start = 0): Generator<ParkRow> {
   const o = resolve(opts)
   const rng = createRng(o.seed)
+  for (let i = 0; i < o.count; i++) yield makePark(rng, start + i, o)
+}
+
+/** The places of a seed, from a stream of their own. */
+export function* placeRows(opts: SeedOptions = {}): Generator<PlaceRow> {
+  const o = resolve(opts)
+  // A stream of its own, so the places do not shift when the number of car parks changes.
+  const rng = createRng((o.seed ^ 0x5f3759df) >>> 0)
+  for (let i = 0; i < o.places; i++) yield makePlace(rng, o)
+}
+
+/** What the meta table holds about a seed. */
+export function seedMeta(opts: SeedOptions = {}): [string, string][] {
+  const o = resolve(opts)
+  return [['city', o.city], ['center', JSON.stringify(o.center)], ['seed', String(o.seed)]]
+}
+
+export function seedParks(db: Db, opts: SeedOptions = {}): number {
+  const o = resolve(opts)
   const insert = db.prepare(`INSERT INTO park (park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const start = (db.prepare('SELECT count(*) AS n FROM park').get() as { n: number }).n
   db.transaction(() => {
-    for (let i = 0; i < o.count; i++) {
-      const r = makePark(rng, start + i, o)
+    for (const r of parkRows(o, start)) {
       insert.run(r.park_id, r.name, r.addr, r.city, r.district, r.lat, r.lng, r.space_total, r.space_surplus, r.score, r.tags, r.equipment, r.price, r.open_time)
     }
   })()
@@ -182,14 +201,11 @@ export function seedParks(db: Db, opts: SeedOptions = {}): number {
 
 export function seedPlaces(db: Db, opts: SeedOptions = {}): number {
   const o = resolve(opts)
-  // A stream of its own, so the places do not shift when the number of car parks changes.
-  const rng = createRng((o.seed ^ 0x5f3759df) >>> 0)
   const insert = db.prepare(`INSERT INTO place (category, name, address, photo, cost, rating, weight, lat, lng)
     VALUES (@category, @name, @address, @photo, @cost, @rating, @weight, @lat, @lng)`)
   const index = db.prepare('INSERT INTO place_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, category, weight) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
   db.transaction(() => {
-    for (let i = 0; i < o.places; i++) {
-      const row = makePlace(rng, o)
+    for (const row of placeRows(o)) {
       const id = insert.run(row).lastInsertRowid
       index.run(id, row.lat, row.lat, row.lng, row.lng, row.lat, row.lng, row.category, row.weight)
     }
@@ -206,9 +222,7 @@ export function seedDatabase(db: Db, opts: SeedOptions = {}): { parks: number; p
   const places = seedPlaces(db, o)
   const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
   db.transaction(() => {
-    setMeta.run('city', o.city)
-    setMeta.run('center', JSON.stringify(o.center))
-    setMeta.run('seed', String(o.seed))
+    for (const [k, v] of seedMeta(o)) setMeta.run(k, v)
   })()
   return { parks, places }
 }

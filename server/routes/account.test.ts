@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { CODE_TTL_MS, DAILY_CAP, RESEND_GAP_MS } from '../repos/smsRepository'
 import type { SmsGateway, SmsMessage } from '../sms/gateway'
-import { get, lastCode, manualClock, post, signUp, testApp, verify, type ManualClock } from '../testing'
+import { get, lastCode, manualClock, peek, peekValue, post, signUp, testApp, testStore, verify, type ManualClock } from '../testing'
 
 const PHONE = '13912345678'
 let app: FastifyInstance
@@ -52,7 +52,7 @@ describe('/sms/send', () => {
   it('keeps only a keyed hash of the code', async () => {
     await send()
     const code = await lastCode(app, PHONE)
-    const row = app.varemo.db.prepare('SELECT * FROM sms_code').get() as Record<string, unknown>
+    const [row] = await peek(app, 'SELECT * FROM sms_code')
     for (const v of Object.values(row)) expect(String(v)).not.toContain(code)
     expect((row.code_hash as Buffer).length).toBe(32)
   })
@@ -215,14 +215,17 @@ describe('/user/login and /user/register', () => {
     const typed = verified ? await verify(app, PHONE) : undefined
     const r = await post(app, '/user/register', { ...body, code: typed })
     expect([r.status, r.body.code]).toEqual([status, code])
-    expect(app.varemo.db.prepare('SELECT count(*) FROM app_user').pluck().get()).toBe(0)
+    expect(await peekValue(app, 'SELECT count(*) FROM app_user')).toBe(0)
   })
 
   it('the database holds no identifier in clear', async () => {
     const uid = await signUp(app, PHONE)
-    const dump = app.varemo.db.prepare("SELECT group_concat(quote(token_hash)) FROM user_token").pluck().get() as string
-    expect(dump).not.toContain(uid)
-    expect(dump.toLowerCase()).not.toContain(uid)
+    const hashes = (await peek<{ token_hash: Buffer }>(app, 'SELECT token_hash FROM user_token')).map((r) => r.token_hash)
+    expect(hashes).toHaveLength(1)
+    for (const h of hashes) {
+      expect(h.toString('hex')).not.toContain(uid)
+      expect(h.toString('latin1')).not.toContain(uid)
+    }
   })
 })
 
@@ -251,14 +254,14 @@ describe('/user/check and /user/info', () => {
 
 describe('production mode', () => {
   it('refuses to start without a real SMS gateway', async () => {
-    await expect(buildApp({ dbPath: ':memory:', dev: false, seed: false })).rejects.toThrow(/SMS gateway/)
+    await expect(buildApp({ ...testStore(), dev: false, seed: false })).rejects.toThrow(/SMS gateway/)
   })
 
   it('has no outbox, and logs no code, uid or carId anywhere', async () => {
     const sent: SmsMessage[] = []
     const lines: string[] = []
     const stream = new Writable({ write: (c, _e, cb) => { lines.push(String(c)); cb() } })
-    const prod = await buildApp({ dbPath: ':memory:', dev: false, seed: false, clock, logger: { stream }, sms: { gateway: { send: async (m) => void sent.push(m) } } })
+    const prod = await buildApp({ ...testStore(), dev: false, seed: false, clock, logger: { stream }, sms: { gateway: { send: async (m) => void sent.push(m) } } })
     expect((await get(prod, '/dev/sms/outbox', { phone: PHONE })).status).toBe(404)
     await get(prod, '/sms/send', { phone: PHONE })
     const code = sent[0].code
@@ -279,7 +282,7 @@ describe('production mode', () => {
   it('in development the code goes to the log as the outbox does', async () => {
     const lines: string[] = []
     const stream = new Writable({ write: (c, _e, cb) => { lines.push(String(c)); cb() } })
-    const dev = await buildApp({ dbPath: ':memory:', seed: false, logger: { stream } })
+    const dev = await buildApp({ ...testStore(), seed: false, logger: { stream } })
     await get(dev, '/sms/send', { phone: PHONE })
     const code = await lastCode(dev, PHONE)
     await dev.close()

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { get, post, signUp, testApp } from '../testing'
+import { get, peek, peekValue, post, signUp, testApp } from '../testing'
 import type { CarItem } from '../repos/carRepository'
 
 let app: FastifyInstance
@@ -87,13 +87,13 @@ describe('plates', () => {
 })
 
 describe('the schema holds the plate rules on its own', () => {
-  const userId = () => app.varemo.db.prepare("SELECT id FROM app_user WHERE phone = '13700000001'").pluck().get() as number
-  const insert = (carNo: string, isDefault: number, seq: number) =>
-    app.varemo.db.prepare('INSERT INTO car (car_id, user_id, car_no, is_default, created_at, seq) VALUES (?, ?, ?, ?, 0, ?)').run(`id-${carNo}`, userId(), carNo, isDefault, seq)
+  const userId = () => peekValue<number>(app, "SELECT id FROM app_user WHERE phone = '13700000001'")
+  const insert = async (carNo: string, isDefault: number, seq: number) =>
+    peek(app, 'INSERT INTO car (car_id, user_id, car_no, is_default, created_at, seq) VALUES (?, ?, ?, ?, 0, ?)', `id-${carNo}`, await userId(), carNo, isDefault, seq)
 
-  it('a sixth row and a second default are rejected by the database', () => {
-    expect(() => insert('粤A00002', 1, 2)).toThrow(/UNIQUE/)
-    for (let i = 2; i <= 5; i++) insert(`粤A0000${i}`, 0, i)
-    expect(() => insert('粤A00006', 0, 6)).toThrow(/car limit/)
+  it('a sixth row and a second default are rejected by the database', async () => {
+    await expect(insert('粤A00002', 1, 2)).rejects.toThrow(/unique/i)
+    for (let i = 2; i <= 5; i++) await insert(`粤A0000${i}`, 0, i)
+    await expect(insert('粤A00006', 0, 6)).rejects.toThrow(/car limit/)
   })
 })

@@ -17,18 +17,18 @@ export async function carRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.get<{ Querystring: { uid: string } }>('/user/car/info', {
     schema: { querystring: object({ ...COMMON, uid: UID }, ['uid']) },
   }, async (req, reply) => {
-    const user = requireUser(ctx, req.query.uid, reply)
+    const user = await requireUser(ctx, req.query.uid, reply)
     if (!user) return reply
-    return ok({ carInfo: cars.list(user.id) })
+    return ok({ carInfo: await cars.list(user.id) })
   })
 
   app.post<{ Body: { uid: string; carNo: string } }>('/user/car/add', {
     schema: { body: object({ ...COMMON, uid: UID, carNo: PLATE }, ['uid', 'carNo']) },
   }, async (req, reply) => {
-    const user = requireUser(ctx, req.body.uid, reply)
+    const user = await requireUser(ctx, req.body.uid, reply)
     if (!user) return reply
     if (!isPlate(req.body.carNo)) return fail(reply, 400, CODE.plateFormat, '车牌号码格式不正确')
-    const r = cars.add(user.id, req.body.carNo, ctx.clock())
+    const r = await cars.add(user.id, req.body.carNo, ctx.clock())
     if (r.ok) return ok({ carId: r.carId })
     if (r.reason === 'exists') return fail(reply, 409, CODE.plateExists, MSG.exists)
     return fail(reply, 409, CODE.plateLimit, `最多添加${MAX_PLATES}个车牌号码`)
@@ -37,9 +37,9 @@ export async function carRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.get<{ Querystring: { uid: string; carId: string; carNo?: string } }>('/user/car/default', {
     schema: { querystring: object({ ...COMMON, uid: UID, carId: CAR_ID, carNo: PLATE }, ['uid', 'carId']) },
   }, async (req, reply) => {
-    const user = requireUser(ctx, req.query.uid, reply)
+    const user = await requireUser(ctx, req.query.uid, reply)
     if (!user) return reply
-    if (!cars.setDefault(user.id, req.query.carId, req.query.carNo)) return fail(reply, 404, CODE.notFound, NOT_FOUND)
+    if (!(await cars.setDefault(user.id, req.query.carId, req.query.carNo))) return fail(reply, 404, CODE.notFound, NOT_FOUND)
     return ok({})
   })
 
@@ -48,11 +48,11 @@ export async function carRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   }, async (req, reply) => {
     let userId: number | undefined
     if (req.query.uid !== undefined) {
-      const user = requireUser(ctx, req.query.uid, reply)
+      const user = await requireUser(ctx, req.query.uid, reply)
       if (!user) return reply
       userId = user.id
     }
-    if (!cars.del(req.query.carId, userId)) return fail(reply, 404, CODE.notFound, NOT_FOUND)
+    if (!(await cars.del(req.query.carId, userId))) return fail(reply, 404, CODE.notFound, NOT_FOUND)
     return ok({})
   })
 }

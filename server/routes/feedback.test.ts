@@ -11,7 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const stored = () => app.varemo.repos.feedback.entriesOf(app.varemo.repos.users.findByToken(uid, Date.now(), Infinity)!.id)
+const stored = async () => app.varemo.repos.feedback.entriesOf((await app.varemo.repos.users.findByToken(uid, Date.now(), Infinity))!.id)
 
 describe('/park/feedback', () => {
   it('stores the report with its entries in order', async () => {
@@ -20,7 +20,7 @@ describe('/park/feedback', () => {
       { fb_type: 3, fb_content: '入口在商场背面，导航到了正门' },
     ]
     expect((await post(app, '/park/feedback', { uid, fbDataArr })).body).toEqual({ code: '0000', msg: 'QuickAppApi.RequestDataOk', data: {} })
-    expect(stored()).toEqual(fbDataArr)
+    expect(await stored()).toEqual(fbDataArr)
   })
 
   it.each([
@@ -30,10 +30,10 @@ describe('/park/feedback', () => {
     ['a text beyond 500 characters', [{ fb_type: 3, fb_content: '长'.repeat(501) }], 400, '4000', 'QuickAppApi.RequestParamErr'],
     ['entries that are not objects', ['车位信息不准'], 400, '4000', 'QuickAppApi.RequestParamErr'],
   ])('%s is refused and nothing is stored', async (_label, fbDataArr, status, code, msg) => {
-    const before = stored().length
+    const before = (await stored()).length
     const r = await post(app, '/park/feedback', { uid, fbDataArr })
     expect([r.status, r.body.code, r.body.msg]).toEqual([status, code, msg])
-    expect(stored()).toHaveLength(before)
+    expect(await stored()).toHaveLength(before)
   })
 
   it('an unknown uid is refused', async () => {

@@ -16,13 +16,13 @@ export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
     },
   }, async (req, reply) => {
     const now = ctx.clock()
-    if (!ctx.repos.rates.take('feedback', req.ip, ctx.limits.feedback, now)) return fail(reply, 429, CODE.tooMany, TOO_MANY_TEXT)
-    const user = requireUser(ctx, req.body.uid, reply)
+    if (!(await ctx.repos.rates.take('feedback', req.ip, ctx.limits.feedback, now))) return fail(reply, 429, CODE.tooMany, TOO_MANY_TEXT)
+    const user = await requireUser(ctx, req.body.uid, reply)
     if (!user) return reply
     const list = req.body.fbDataArr
     // A report with nothing in it, or an "other" entry of blanks, says nothing we could act on.
     if (list.length === 0 || list.some((e) => e.fb_content.trim() === '')) return fail(reply, 400, CODE.feedbackEmpty, MSG.feedbackEmpty)
-    ctx.repos.feedback.add(user.id, list, now)
+    await ctx.repos.feedback.add(user.id, list, now)
     return ok({})
   })
 }

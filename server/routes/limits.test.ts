@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { RATE_WINDOW_MS } from '../repos/rateRepository'
 import { DAILY_WINDOW_MS } from '../repos/smsRepository'
 import { createDevGateway } from '../sms/gateway'
-import { manualClock, signUp, testApp, type ManualClock } from '../testing'
+import { manualClock, peekValue, signUp, testApp, type ManualClock } from '../testing'
 
 let app: FastifyInstance
 let clock: ManualClock
@@ -44,7 +44,7 @@ describe('SMS pumping', () => {
     for (let i = 0; i < 5; i++) await sendFrom('203.0.113.7', number(i))
     clock.advance(DAILY_WINDOW_MS + 1)
     await sendFrom('203.0.113.7', number(100))
-    expect(app.varemo.db.prepare('SELECT count(*) FROM sms_code').pluck().get()).toBe(1)
+    expect(await peekValue(app, 'SELECT count(*) FROM sms_code')).toBe(1)
   })
 
   it('the development outbox keeps a bounded number of numbers, newest kept', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceM } from '../geo'
 import { AROUND_POOL, AROUND_RADIUS_M } from '../repos/placeRepository'
-import { get, testApp } from '../testing'
+import { get, peek, testApp } from '../testing'
 import { AROUND_PAGE_SIZE, BANNER_AT, INFO_FLOW_AT } from './map'
 
 const HOME = { lon: 113.444721, lat: 23.171725 }
@@ -28,7 +28,7 @@ let app: FastifyInstance
 let places: { id: number; category: string; weight: number; lat: number; lng: number }[]
 beforeAll(async () => {
   app = await testApp()
-  places = app.varemo.db.prepare('SELECT id, category, weight, lat, lng FROM place').all() as typeof places
+  places = await peek<(typeof places)[number]>(app, 'SELECT id, category, weight, lat, lng FROM place')
 })
 afterAll(() => app.close())
 

@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import { distanceParts } from '../geo'
 import { ok } from '../http/envelope'
 import { COMMON, POSITION, int, object } from '../http/schemas'
-import { PLACE_CATEGORIES } from '../db/words'
+import { CITY, PLACE_CATEGORIES } from '../db/words'
 import type { PlaceRecord } from '../repos/placeRepository'
 import { imageUrl } from './images'
 
@@ -60,7 +60,7 @@ export async function mapRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   }, async (req) => {
     const q = req.query
     const page = q.page ?? 1
-    const r = ctx.repos.places.around({ lat: q.lat, lng: q.lon, category: q.types, sort: q.sortrule ?? 'distance', page, pageSize: AROUND_PAGE_SIZE })
+    const r = await ctx.repos.places.around({ lat: q.lat, lng: q.lon, category: q.types, sort: q.sortrule ?? 'distance', page, pageSize: AROUND_PAGE_SIZE })
     const aroundList: Record<string, unknown>[] = r.items.map((x) => item(req, x.place, x.distance))
     if (aroundList[INFO_FLOW_AT]) {
       const host = aroundList[INFO_FLOW_AT]
@@ -77,10 +77,10 @@ export async function mapRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   }, async (req) => {
     const { lat, lon } = req.query
     if (lat !== undefined && lon !== undefined) {
-      const [near] = ctx.repos.parks.nearest({ lat, lng: lon, limit: 1, maxRadiusM: CITY_RADIUS_M })
-      const park = near && ctx.repos.parks.get(near.id)
+      const [near] = await ctx.repos.parks.nearest({ lat, lng: lon, limit: 1, maxRadiusM: CITY_RADIUS_M })
+      const park = near && (await ctx.repos.parks.get(near.id))
       if (park) return ok({ city: park.city })
     }
-    return ok({ city: ctx.city() })
+    return ok({ city: (await ctx.repos.meta.city()) ?? CITY })
   })
 }

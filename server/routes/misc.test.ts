@@ -34,7 +34,7 @@ describe('/app/config/info and /home/hit', () => {
     expect((await get(app, '/home/hit', { title: '停车缴费', uid, os: 'Android' })).body.code).toBe('0000')
     expect((await get(app, '/home/hit', { title: '停车缴费' })).body.code).toBe('0000')
     expect((await get(app, '/home/hit', { title: '停车缴费', uid: 'ab'.repeat(20) })).body.code).toBe('2001')
-    expect(app.varemo.repos.hits.countOf('停车缴费')).toBe(2)
+    expect(await app.varemo.repos.hits.countOf('停车缴费')).toBe(2)
     await app.close()
   })
 })

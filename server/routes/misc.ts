@@ -20,14 +20,14 @@ export async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   }, async (req, reply) => {
     const q = req.query
     const now = ctx.clock()
-    if (!ctx.repos.rates.take('hit', req.ip, ctx.limits.hits, now)) return fail(reply, 429, CODE.tooMany, TOO_MANY_TEXT)
+    if (!(await ctx.repos.rates.take('hit', req.ip, ctx.limits.hits, now))) return fail(reply, 429, CODE.tooMany, TOO_MANY_TEXT)
     let userId: number | undefined
     if (q.uid !== undefined) {
-      const user = requireUser(ctx, q.uid, reply)
+      const user = await requireUser(ctx, q.uid, reply)
       if (!user) return reply
       userId = user.id
     }
-    ctx.repos.hits.record({ title: q.title ?? '', parkId: q.parkId, userId, os: q.os }, now)
+    await ctx.repos.hits.record({ title: q.title ?? '', parkId: q.parkId, userId, os: q.os }, now)
     return ok({})
   })
 }

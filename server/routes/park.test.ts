@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceM } from '../geo'
 import { PARK_SQL } from '../repos/parkRepository'
 import { PLACE_SQL } from '../repos/placeRepository'
-import { get, post, signUp, testApp } from '../testing'
+import { ON_POSTGRES, get, peek, post, signUp, testApp } from '../testing'
 import { NEAR_MAP_LIMIT, RECOMMEND_POOL, RECOMMEND_RADIUS_M } from './park'
 import type { ParkItem } from './parkItem'
 
@@ -15,7 +15,7 @@ let all: { park_id: string; lat: number; lng: number; space_surplus: number; sco
 
 beforeAll(async () => {
   app = await testApp()
-  all = app.varemo.db.prepare('SELECT park_id, lat, lng, space_surplus, score, name FROM park').all() as typeof all
+  all = await peek<(typeof all)[number]>(app, 'SELECT park_id, lat, lng, space_surplus, score, name FROM park')
 })
 afterAll(() => app.close())
 
@@ -129,8 +129,8 @@ describe('/park/info/search', () => {
 })
 
 describe('the spatial statements', () => {
-  it.each(Object.entries({ ...PARK_SQL, places: PLACE_SQL.inBox }))('%s is answered from an R*Tree, not by scanning a table', (_name, sql) => {
-    const plan = (app.varemo.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array(sql.split('?').length - 1).fill(0)) as { detail: string }[]).map((r) => r.detail)
+  it.skipIf(ON_POSTGRES).each(Object.entries({ ...PARK_SQL, places: PLACE_SQL.inBox }))('%s is answered from an R*Tree, not by scanning a table', async (_name, sql) => {
+    const plan = (await peek<{ detail: string }>(app, `EXPLAIN QUERY PLAN ${sql}`, ...Array(sql.split('?').length - 1).fill(0))).map((r) => r.detail)
     expect(plan.some((d) => /VIRTUAL TABLE INDEX/.test(d))).toBe(true)
     expect(plan.some((d) => /^SCAN (park|place|p)\b/.test(d))).toBe(false)
   })
@@ -202,24 +202,24 @@ describe('numbers written as something else', () => {
 describe('the index follows the park table', () => {
   it('a car park that fills up, moves or closes is found accordingly', async () => {
     const own = await testApp({ seed: { count: 300, places: 0 } })
-    const db = own.varemo.db
+    const run = (sql: string, ...params: unknown[]) => peek(own, sql, ...params)
     const first = async (params: Record<string, string | number>) =>
       (await get<Recommend>(own, '/park/info/recommend', { ...HOME, pageSize: 1, ...params })).body.data.parkList.parkList[0]
     const nearest = await first({ eSort: 1 })
-    db.prepare('UPDATE park SET space_surplus = 0 WHERE park_id = ?').run(nearest.parkId)
+    await run('UPDATE park SET space_surplus = 0 WHERE park_id = ?', nearest.parkId)
     expect((await first({ eSort: 1 })).parkId).not.toBe(nearest.parkId)
     const unfiltered = (await get<Recommend>(own, '/park/info/recommend', { ...HOME, pageSize: 50 })).body.data.parkList.parkList
     expect(unfiltered.find((p) => p.parkId === nearest.parkId)?.spaceSurplusNum).toBe(0)
 
     const far = { lon: 113.6, lat: 23.3 }
     const moved = (await first({})).parkId
-    db.prepare('UPDATE park SET lat = ?, lng = ? WHERE park_id = ?').run(far.lat, far.lon, moved)
+    await run('UPDATE park SET lat = ?, lng = ? WHERE park_id = ?', far.lat, far.lon, moved)
     const there = await get<{ parkList: ParkItem[] }>(own, '/park/near/map', { ...far, radius: 100 })
     expect(there.body.data.parkList.map((p) => [p.parkId, p.distance])).toEqual([[moved, '0m']])
 
-    db.prepare('DELETE FROM park WHERE park_id = ?').run(moved)
+    await run('DELETE FROM park WHERE park_id = ?', moved)
     expect((await get<{ parkList: ParkItem[] }>(own, '/park/near/map', { ...far, radius: 100 })).body.data.parkList).toEqual([])
-    expect(() => db.prepare('UPDATE park SET lat = 23.1234567 WHERE id = 1').run()).toThrow(/CHECK/)
+    await expect(run('UPDATE park SET lat = 23.1234567 WHERE id = 1')).rejects.toThrow(/check/i)
     await own.close()
   })
 })

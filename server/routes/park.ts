@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { CODE, MSG, fail, ok } from '../http/envelope'
 import { COMMON, POSITION, UID, int, object, text, PLATE } from '../http/schemas'
+import { distanceM } from '../geo'
 import type { Candidate } from '../repos/parkRepository'
 import { parkItem } from './parkItem'
 import { requireUser } from './users'
@@ -53,10 +54,10 @@ export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
   }, async (req) => {
     const q = req.query
-    const pool = parks.nearest({ lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M, onlyFree: q.eSort === 1, withScore: !!q.cSort })
+    const pool = await parks.nearest({ lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M, onlyFree: q.eSort === 1, withScore: !!q.cSort })
     const size = q.pageSize ?? DEFAULT_PAGE_SIZE
     const p = q.page ?? 1
-    const shown = parks.records(page(orderCandidates(pool, q), p, size)).map((r) => parkItem(r.park, r.distance))
+    const shown = (await parks.records(page(orderCandidates(pool, q), p, size))).map((r) => parkItem(r.park, r.distance))
     return ok({ parkList: { parkList: shown, page: p, pageSize: size }, dataCount: pool.length })
   })
 
@@ -64,8 +65,8 @@ export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     schema: { querystring: object({ ...POSITION, ...COMMON, radius: int(100, 20_000) }, ['lon', 'lat']) },
   }, async (req) => {
     const q = req.query
-    const found = parks.nearest({ lat: q.lat, lng: q.lon, limit: NEAR_MAP_LIMIT, maxRadiusM: q.radius ?? NEAR_MAP_RADIUS_M })
-    return ok({ parkList: parks.records(found).map((r) => parkItem(r.park, r.distance)) })
+    const found = await parks.nearest({ lat: q.lat, lng: q.lon, limit: NEAR_MAP_LIMIT, maxRadiusM: q.radius ?? NEAR_MAP_RADIUS_M })
+    return ok({ parkList: (await parks.records(found)).map((r) => parkItem(r.park, r.distance)) })
   })
 
   app.get<{ Querystring: { keyword: string; lon: number; lat: number } }>('/park/info/search', {
@@ -73,50 +74,50 @@ export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   }, async (req, reply) => {
     const keyword = req.query.keyword.trim()
     if (!keyword) return fail(reply, 400, CODE.badRequest, MSG.paramErr)
-    const found = parks.search({ lat: req.query.lat, lng: req.query.lon, keyword, limit: SEARCH_LIMIT, maxRadiusM: SEARCH_RADIUS_M })
-    return ok({ parkList: parks.records(found).map((r) => parkItem(r.park, r.distance)) })
+    const found = await parks.search({ lat: req.query.lat, lng: req.query.lon, keyword, limit: SEARCH_LIMIT, maxRadiusM: SEARCH_RADIUS_M })
+    return ok({ parkList: (await parks.records(found)).map((r) => parkItem(r.park, r.distance)) })
   })
 
   app.get<{ Querystring: { lon: number; lat: number; page?: number; pageSize?: number } }>('/park/list', {
     schema: { querystring: object({ ...POSITION, ...PAGING, ...COMMON }, ['lon', 'lat']) },
   }, async (req) => {
     const q = req.query
-    const pool = parks.nearest({ lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M })
-    const shown = parks.records(page(pool, q.page ?? 1, q.pageSize ?? DEFAULT_PAGE_SIZE))
+    const pool = await parks.nearest({ lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M })
+    const shown = await parks.records(page(pool, q.page ?? 1, q.pageSize ?? DEFAULT_PAGE_SIZE))
     return ok({ parkList: shown.map((r) => parkItem(r.park, r.distance)), dataCount: pool.length })
   })
 
   app.get<{ Querystring: { parkId: string; lon?: number; lat?: number } }>('/park/info', {
     schema: { querystring: object({ ...POSITION, ...COMMON, parkId: text(16, 1) }, ['parkId']) },
   }, async (req, reply) => {
-    const p = parks.getByParkId(req.query.parkId)
+    const p = await parks.getByParkId(req.query.parkId)
     if (!p) return fail(reply, 404, CODE.notFound, '车场不存在')
     const { lat, lon } = req.query
-    const distance = lat !== undefined && lon !== undefined ? parks.distanceTo(p, lat, lon) : undefined
+    const distance = lat !== undefined && lon !== undefined ? distanceM(lat, lon, p.lat, p.lng) : undefined
     return ok({ parkInfo: parkItem(p, distance) })
   })
 
   app.get<{ Querystring: { uid: string; parkId: string } }>('/park/user/exists', {
     schema: { querystring: object({ ...COMMON, uid: UID, parkId: text(16, 1) }, ['uid', 'parkId']) },
   }, async (req, reply) => {
-    const user = requireUser(ctx, req.query.uid, reply)
+    const user = await requireUser(ctx, req.query.uid, reply)
     if (!user) return reply
-    const p = parks.getByParkId(req.query.parkId)
+    const p = await parks.getByParkId(req.query.parkId)
     if (!p) return fail(reply, 404, CODE.notFound, '车场不存在')
-    return ok({ exists: parkUsers.exists(p.id, user.id) })
+    return ok({ exists: await parkUsers.exists(p.id, user.id) })
   })
 
   app.get<{ Querystring: { uid: string; parkId: string; carNo?: string } }>('/park/user/register', {
     schema: { querystring: object({ ...COMMON, uid: UID, parkId: text(16, 1), carNo: PLATE }, ['uid', 'parkId']) },
   }, async (req, reply) => {
-    const user = requireUser(ctx, req.query.uid, reply)
+    const user = await requireUser(ctx, req.query.uid, reply)
     if (!user) return reply
-    const p = parks.getByParkId(req.query.parkId)
+    const p = await parks.getByParkId(req.query.parkId)
     if (!p) return fail(reply, 404, CODE.notFound, '车场不存在')
     const carNo = req.query.carNo
     // Only one of the driver's own plates can be handed to a car park.
-    if (carNo !== undefined && !ctx.repos.cars.list(user.id).some((c) => c.carNo === carNo)) return fail(reply, 404, CODE.notFound, '车牌不存在')
-    parkUsers.register(p.id, user.id, carNo ?? null, ctx.clock())
+    if (carNo !== undefined && !(await ctx.repos.cars.list(user.id)).some((c) => c.carNo === carNo)) return fail(reply, 404, CODE.notFound, '车牌不存在')
+    await parkUsers.register(p.id, user.id, carNo ?? null, ctx.clock())
     return ok({})
   })
 }

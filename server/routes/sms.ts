@@ -16,18 +16,18 @@ export async function smsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const { phone } = req.query
     if (!isMobile(phone)) return fail(reply, 400, CODE.phoneInvalid, MSG.invalidPhone)
     const now = ctx.clock()
-    if (!rates.take('sms', req.ip, ctx.limits.sms, now)) return fail(reply, 429, CODE.smsSendFailed, MSG.sendErr)
+    if (!(await rates.take('sms', req.ip, ctx.limits.sms, now))) return fail(reply, 429, CODE.smsSendFailed, MSG.sendErr)
     const code = newCode()
-    const issued = sms.issue(phone, code, now, req.ip)
+    const issued = await sms.issue(phone, code, now, req.ip)
     if (!issued.ok) {
-      rates.giveBack('sms', req.ip, now)
+      await rates.giveBack('sms', req.ip, now)
       return fail(reply, 429, CODE.smsSendFailed, MSG.sendErr)
     }
     try {
       await ctx.gateway.send({ phone, text: smsText(code), code, sentAt: now })
     } catch (e) {
-      sms.withdraw(issued.id)
-      rates.giveBack('sms', req.ip, now)
+      await sms.withdraw(issued.id)
+      await rates.giveBack('sms', req.ip, now)
       req.log.warn({ err: { message: e instanceof Error ? e.message : 'unknown' } }, 'SMS gateway refused a message')
       return fail(reply, 502, CODE.smsSendFailed, MSG.sendErr)
     }
@@ -40,7 +40,7 @@ export async function smsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const { phone, code } = req.query
     if (!isMobile(phone)) return fail(reply, 400, CODE.phoneInvalid, MSG.invalidPhone)
     // Answers for the screens only: the sign-in or registration checks the code again and spends it.
-    if (!sms.verify(phone, code, ctx.clock(), false)) return fail(reply, 400, CODE.smsInvalid, MSG.codeInvalid)
+    if (!(await sms.verify(phone, code, ctx.clock(), false))) return fail(reply, 400, CODE.smsInvalid, MSG.codeInvalid)
     return envelope(CODE.smsValid, MSG.codeValid, {})
   })
 }

@@ -11,8 +11,8 @@ import { isMobile } from '../sms/codes'
 import { imageUrl } from './images'
 
 /** The user a `uid` names, or a failure already sent. */
-export function requireUser(ctx: Ctx, uid: string, reply: FastifyReply): UserRow | undefined {
-  const user = ctx.repos.users.findByToken(uid, ctx.clock(), ctx.limits.uidIdleMs)
+export async function requireUser(ctx: Ctx, uid: string, reply: FastifyReply): Promise<UserRow | undefined> {
+  const user = await ctx.repos.users.findByToken(uid, ctx.clock(), ctx.limits.uidIdleMs)
   if (!user) fail(reply, 401, CODE.userUnknown, MSG.userNotExists)
   return user
 }
@@ -24,13 +24,7 @@ function userInfo(ctx: Ctx, req: FastifyRequest, user: UserRow, userId: string) 
 const codeRefused = (reply: FastifyReply) => fail(reply, 403, CODE.smsInvalid, MSG.codeInvalid)
 
 export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { users, sms, cars } = ctx.repos
-
-  const signIn = ctx.db.transaction((user: UserRow, code: string, device: string, now: number): string | undefined => {
-    if (!sms.verify(user.phone, code, now, true)) return undefined
-    users.bindDevice(device, user.id, now)
-    return users.issueToken(user.id, now)
-  })
+  const { users, sms, accounts } = ctx.repos
 
   app.post<{ Body: { phone: string; device?: string; code?: string } }>('/user/login', {
     schema: { body: object({ ...COMMON, phone: PHONE, device: DEVICE, code: SMS_CODE }, ['phone']) },
@@ -40,24 +34,14 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (!isMobile(phone)) return fail(reply, 400, CODE.phoneInvalid, MSG.invalidPhone)
     // Nothing about the number is told before it is proved, so this cannot probe for users; a
     // number without a user keeps its code for the registration that follows.
-    if (code === undefined || !sms.verify(phone, code, now, false)) return codeRefused(reply)
-    const user = users.findByPhone(phone)
+    if (code === undefined || !(await sms.verify(phone, code, now, false))) return codeRefused(reply)
+    const user = await users.findByPhone(phone)
     if (!user) return envelope(CODE.noUser, MSG.userNotExists, {})
     // The registration screen's probe: it learns that the number is taken, and nothing else.
     if (device === undefined) return ok({})
-    const token = signIn(user, code, device, now)
+    const token = await accounts.signIn(user, code, device, now)
     if (!token) return codeRefused(reply)
     return ok({ userInfo: userInfo(ctx, req, user, token) })
-  })
-
-  const register = ctx.db.transaction((phone: string, code: string, device: string, carNo: string, now: number) => {
-    if (!sms.verify(phone, code, now, true)) return undefined
-    const existing = users.findByPhone(phone)
-    const user = existing ?? users.create(phone, now)
-    // A returning driver keeps their plates; the typed one joins them when there is room.
-    cars.add(user.id, carNo, now)
-    users.bindDevice(device, user.id, now)
-    return { user, existed: !!existing, token: users.issueToken(user.id, now) }
   })
 
   app.post<{ Body: { phone: string; device: string; carNo: string; code?: string } }>('/user/register', {
@@ -66,7 +50,8 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const { phone, device, carNo, code } = req.body
     if (!isMobile(phone)) return fail(reply, 400, CODE.phoneInvalid, MSG.invalidPhone)
     if (!isPlate(carNo)) return fail(reply, 400, CODE.plateFormat, '车牌号码格式不正确')
-    const r = code === undefined ? undefined : register(phone, code, device, carNo, ctx.clock())
+    // A returning driver keeps their plates; the typed one joins them when there is room.
+    const r = code === undefined ? undefined : await accounts.register(phone, code, device, carNo, ctx.clock())
     if (!r) return codeRefused(reply)
     const data = { userInfo: userInfo(ctx, req, r.user, r.token) }
     return r.existed ? envelope(CODE.userExisted, MSG.exists, data) : ok(data)
@@ -74,12 +59,12 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   app.get<{ Querystring: { device: string } }>('/user/check', {
     schema: { querystring: object({ ...COMMON, device: DEVICE }, ['device']) },
-  }, async (req) => (users.hasDevice(req.query.device) ? ok({}) : envelope(CODE.noUser, MSG.userNotExists, {})))
+  }, async (req) => ((await users.hasDevice(req.query.device)) ? ok({}) : envelope(CODE.noUser, MSG.userNotExists, {})))
 
   app.get<{ Querystring: { uid: string } }>('/user/info', {
     schema: { querystring: object({ ...COMMON, uid: UID }, ['uid']) },
   }, async (req, reply) => {
-    const user = requireUser(ctx, req.query.uid, reply)
+    const user = await requireUser(ctx, req.query.uid, reply)
     if (!user) return reply
     return ok({ userInfo: userInfo(ctx, req, user, req.query.uid) })
   })

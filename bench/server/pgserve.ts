@@ -1,0 +1,15 @@
+// A throw-away PostgreSQL + PostGIS cluster for trying the service's PostgreSQL store by hand:
+// prints its address and runs until interrupted.
+//   npx tsx bench/server/pgserve.ts
+import { ensurePostgis, startCluster } from './pgcluster'
+
+const cluster = await startCluster(ensurePostgis((s) => console.error(s)))
+const { host, port, user, database } = cluster.conn
+console.log(`postgres://${user}@${host}:${port}/${database}`)
+const stop = () => {
+  cluster.stop()
+  process.exit(0)
+}
+process.once('SIGINT', stop)
+process.once('SIGTERM', stop)
+setInterval(() => {}, 1 << 30)

@@ -1,0 +1,112 @@
+// Car parks and places in PostGIS. Nearest-first lists come from the geography index with `<->`
+// (great-circle order, the same order as the haversine distances the answers carry); the keyword
+// search reads the same boxes as the SQLite store, from a planar index, ring by ring.
+import type { SeedOptions } from '../../db/seed'
+import { parkRows, placeRows, seedMeta } from '../../db/seed'
+import { boxAround, distanceM } from '../../geo'
+import type { Candidate, NearestQuery, ParkRecord, SearchQuery } from '../../repos/parkRepository'
+import { AROUND_POOL, AROUND_RADIUS_M, type AroundQuery, type PlaceRecord } from '../../repos/placeRepository'
+import type { Repositories } from '../types'
+import type { Sql } from './pool'
+
+const PARK_COLUMNS = 'id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time'
+const PLACE_COLUMNS = 'id, category, name, address, photo, cost, rating, weight, lat, lng'
+const POINT = 'ST_SetSRID(ST_MakePoint(?, ?), 4326)::geography'
+const ENVELOPE = 'ST_MakeEnvelope(?, ?, ?, ?, 4326)'
+/** Rows beyond the limit, so that a tie at the cut is settled by id as in the SQLite store. */
+const SLACK = 8
+const SEARCH_SCAN_LIMIT = 50_000
+const SEARCH_RADII_M = [1000, 3000, 10_000, 30_000, 100_000]
+
+type Row = Record<string, unknown>
+
+/** The R*Tree's box in whole micro-degrees, widened outwards, as [minLng, minLat, maxLng, maxLat]. */
+function envelopeArgs(lat: number, lng: number, r: number): number[] {
+  const b = boxAround(lat, lng, r)
+  return [Math.floor(b.minLng * 1e6) / 1e6, Math.floor(b.minLat * 1e6) / 1e6, Math.ceil(b.maxLng * 1e6) / 1e6, Math.ceil(b.maxLat * 1e6) / 1e6]
+}
+
+function measured(rows: Row[], lat: number, lng: number, r: number): (Candidate & { row: Row })[] {
+  const out = []
+  for (const row of rows) {
+    const d = distanceM(lat, lng, row.lat as number, row.lng as number)
+    if (d <= r) out.push({ id: row.id as number, distance: d, row })
+  }
+  return out.sort((a, b) => a.distance - b.distance || a.id - b.id)
+}
+
+export function pgParks(sql: Sql): Repositories['parks'] {
+  const byIds = async (ids: number[]) => new Map((await sql(`SELECT ${PARK_COLUMNS} FROM park WHERE id = ANY(?)`, [ids])).map((r) => [r.id as number, r as unknown as ParkRecord]))
+  return {
+    async nearest(q: NearestQuery) {
+      if (q.limit <= 0) return []
+      const rows = await sql(`SELECT id, lat, lng${q.withScore ? ', score' : ''} FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
+        ORDER BY geog <-> ${POINT} LIMIT ?`, [q.lng, q.lat, q.limit + SLACK])
+      return measured(rows, q.lat, q.lng, q.maxRadiusM).slice(0, q.limit).map(({ id, distance, row }) => (q.withScore ? { id, distance, score: row.score as number } : { id, distance }))
+    },
+    async search(q: SearchQuery) {
+      let found: Candidate[] = []
+      for (const [i, step] of SEARCH_RADII_M.entries()) {
+        const r = Math.min(step, q.maxRadiusM)
+        const env = envelopeArgs(q.lat, q.lng, r)
+        // The first ring is always read; a wider one only while it stays affordable.
+        if (i > 0 && ((await sql(`SELECT count(*) AS n FROM park WHERE pos && ${ENVELOPE}`, env))[0].n as number) > SEARCH_SCAN_LIMIT) break
+        const rows = await sql(`SELECT id, lat, lng FROM park WHERE pos && ${ENVELOPE} AND strpos(name, ?) > 0`, [...env, q.keyword])
+        found = measured(rows, q.lat, q.lng, r).map(({ id, distance }) => ({ id, distance }))
+        if (found.length >= q.limit || r >= q.maxRadiusM) break
+      }
+      return found.slice(0, q.limit)
+    },
+    get: async (id: number) => (await byIds([id])).get(id),
+    getByParkId: async (parkId: string) => (await sql(`SELECT ${PARK_COLUMNS} FROM park WHERE park_id = ?`, [parkId]))[0] as unknown as ParkRecord | undefined,
+    async records(cands: readonly Candidate[]) {
+      const rows = await byIds(cands.map((c) => c.id))
+      return cands.map((c) => ({ park: rows.get(c.id) as ParkRecord, distance: c.distance }))
+    },
+  }
+}
+
+export function pgPlaces(sql: Sql): Repositories['places'] {
+  return {
+    async around(q: AroundQuery) {
+      const rows = await sql(`SELECT id, lat, lng, weight FROM place ${q.category ? 'WHERE category = ?' : ''}
+        ORDER BY geog <-> ${POINT} LIMIT ?`, [...(q.category ? [q.category] : []), q.lng, q.lat, AROUND_POOL + SLACK])
+      const all = measured(rows, q.lat, q.lng, AROUND_RADIUS_M).slice(0, AROUND_POOL)
+      if (q.sort === 'weight') all.sort((a, b) => (b.row.weight as number) - (a.row.weight as number) || a.distance - b.distance)
+      const page = all.slice((q.page - 1) * q.pageSize, q.page * q.pageSize)
+      const records = new Map((await sql(`SELECT ${PLACE_COLUMNS} FROM place WHERE id = ANY(?)`, [page.map((c) => c.id)])).map((r) => [r.id as number, r]))
+      return { items: page.map((c) => ({ place: records.get(c.id) as unknown as PlaceRecord, distance: c.distance })), total: all.length }
+    },
+  }
+}
+
+const PARK_FIELDS = ['park_id', 'name', 'addr', 'city', 'district', 'lat', 'lng', 'space_total', 'space_surplus', 'score', 'tags', 'equipment', 'price', 'open_time'] as const
+const PARK_TYPES = ['text', 'text', 'text', 'text', 'text', 'float8', 'float8', 'int4', 'int4', 'float8', 'text', 'text', 'text', 'text']
+const PLACE_FIELDS = ['category', 'name', 'address', 'photo', 'cost', 'rating', 'weight', 'lat', 'lng'] as const
+const PLACE_TYPES = ['text', 'text', 'text', 'text', 'text', 'float8', 'int4', 'float8', 'float8']
+const BATCH = 5000
+
+/** Column arrays through unnest: one statement per few thousand rows. */
+async function insertRows<R>(sql: Sql, table: string, fields: readonly (keyof R & string)[], types: string[], rows: Iterable<R>): Promise<void> {
+  const statement = `INSERT INTO ${table} (${fields.join(', ')}) SELECT * FROM unnest(${types.map((t) => `?::${t}[]`).join(', ')})`
+  let batch: R[] = []
+  const flush = async () => {
+    if (batch.length) await sql(statement, fields.map((f) => batch.map((r) => r[f])))
+    batch = []
+  }
+  for (const r of rows) {
+    batch.push(r)
+    if (batch.length >= BATCH) await flush()
+  }
+  await flush()
+}
+
+/** The generator's rows, as the SQLite store gets them; a store that has car parks is left alone. */
+export async function seedPostgres(sql: Sql, opts: SeedOptions): Promise<void> {
+  if ((await sql('SELECT 1 FROM park LIMIT 1')).length) return
+  await insertRows(sql, 'park', PARK_FIELDS, PARK_TYPES, parkRows(opts))
+  await insertRows(sql, 'place', PLACE_FIELDS, PLACE_TYPES, placeRows(opts))
+  for (const [k, v] of seedMeta(opts)) await sql('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [k, v])
+  await sql('ANALYZE park')
+  await sql('ANALYZE place')
+}

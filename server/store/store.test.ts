@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { ON_POSTGRES, peek, testApp } from '../testing'
+import { isPostgresUrl } from './open'
+import { numbered } from './postgres/pool'
+
+describe('the store', () => {
+  it('is the one this run asked for', async () => {
+    const app = await testApp({ seed: false })
+    expect(app.varemo.store.kind).toBe(ON_POSTGRES ? 'postgres' : 'sqlite')
+    expect(await app.varemo.store.ready()).toBe(true)
+    await app.close()
+  })
+
+  it.each([
+    ['postgres://u@h:5432/db', true],
+    ['postgresql://h/db', true],
+    ['data/varemo.sqlite', false],
+    [':memory:', false],
+    ['/srv/postgres://x', false],
+  ])('%s is PostgreSQL: %s', (url, pg) => expect(isPostgresUrl(url)).toBe(pg))
+
+  it('numbers the placeholders for PostgreSQL', () => {
+    expect(numbered('SELECT ? + ?, ?')).toBe('SELECT $1 + $2, $3')
+  })
+
+  it.runIf(ON_POSTGRES).each([
+    ['nearest', "SELECT id FROM park ORDER BY geog <-> ST_SetSRID(ST_MakePoint(113.4, 23.1), 4326)::geography LIMIT 100", /Index Scan using park_geog/],
+    ['nearest with a free space', "SELECT id FROM park WHERE space_surplus > 0 ORDER BY geog <-> ST_SetSRID(ST_MakePoint(113.4, 23.1), 4326)::geography LIMIT 100", /Index Scan using park_free_geog/],
+    ['a keyword ring', "SELECT id FROM park WHERE pos && ST_MakeEnvelope(113.4, 23.1, 113.41, 23.11, 4326) AND strpos(name, '停车') > 0", /park_pos/],
+  ])('PostGIS answers %s from its index', async (_label, sql, plan) => {
+    const app = await testApp({ seed: { count: 20_000, places: 0 } })
+    const rows = await peek<{ 'QUERY PLAN': string }>(app, `EXPLAIN ${sql}`)
+    expect(rows.map((r) => r['QUERY PLAN']).join('\n')).toMatch(plan)
+    await app.close()
+  })
+})
