@@ -6,6 +6,10 @@ import { test, expect } from './fixtures'
 const HERE = { latitude: 23.174407, longitude: 113.439382 }
 const PLATES = ['粤B12345', '京A88888']
 
+// Without a position the home tab hands over to the location permission screen; without ad
+// positions it shows no mask ad over the tab bar. The feedback slots are filled all the same.
+test.use({ geolocation: HERE, permissions: ['geolocation'], serviceOptions: { positions: [] } })
+
 type Api = { get(url: string): Promise<any>; post(url: string, body: unknown): Promise<any> }
 
 function apiAt(base: string, request: APIRequestContext): Api {
@@ -33,19 +37,13 @@ async function driverWith(api: Api, phone: string, plates: string[]): Promise<st
 }
 
 test.describe('payment page', () => {
-  test.use({ geolocation: HERE, permissions: ['geolocation'] })
-
   test('a signed-in driver with two plates taps "停车缴费" and the payment page lists both', async ({ app, services, request }) => {
     const uid = await driverWith(apiAt(services.urls.api, request), '13800138001', PLATES)
     await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
     await app.evaluate((u) => (window as any).__varemo.platform.storage.set('uid', u), uid)
 
-    await app.getByRole('tab', { name: '附近' }).tap()
-    const map = app.locator('[data-route="pages/map/index"]')
-    const parks = map.locator('img.leaflet-marker-icon:not([src$="/me.png"])')
-    await expect(parks.first()).toBeVisible({ timeout: 15000 })
-    await parks.first().dispatchEvent('click')
-    await map.getByRole('region', { name: '选中的停车场' }).getByRole('button', { name: '停车缴费' }).tap()
+    const home = app.locator('[data-route="pages/home/index"]')
+    await home.getByRole('button', { name: '停车缴费' }).first().tap({ timeout: 15000 })
 
     const screen = app.locator('[data-route="pages/parkPay/index"]')
     await expect(screen).toBeVisible({ timeout: 15000 })
