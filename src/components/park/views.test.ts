@@ -55,4 +55,15 @@ describe('park view pieces', () => {
     await w.find('.park-card-info').trigger('click')
     expect(w.emitted('detail')).toHaveLength(1)
   })
+
+  it.each([
+    [{ parkName: 5, parkAddr: null, score: 'abc', spaceSurplusNum: {}, parkTagsList: 'x', parkEquipmentName: 3 }],
+    [{ parkTagsList: [null, 7, { tagName: null, borderColor: 1, fontColor: [] }] }],
+    [{}],
+  ])('a record of nonsense draws what it can: %o', (park) => {
+    const w = mount(ParkCard, { props: { park: park as never, serverNavList: SERVER_NAV_FULL } })
+    expect(w.findAll('.server-nav-entry')).toHaveLength(3)
+    expect(w.find('.space-circle img').attributes('src')).toBe('/static/circle/danger.png')
+    expect(w.findAll('.star-row img')).toHaveLength(0)
+  })
 })
