@@ -19,13 +19,14 @@
 // check notices when durability is given up: with OFF or NORMAL under a power cut, acknowledged
 // writes go missing. The folder is `--dir`, else VAREMO_DURABILITY_DIR, else a new one under the
 // system's temporary folder; a folder given is left in place with its database for inspection.
-import Database from 'better-sqlite3'
-import { execFileSync, spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, closeSync, openSync, writeSync, ftruncateSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
+import { buildShim, cutPower } from './durability/powercut.mjs'
+import { ackedCount, verify, writeUntilDeath } from './durability/writes.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const { values: opt, positionals } = parseArgs({
@@ -46,12 +47,7 @@ const logs = join(dir, 'undo')
 mkdirSync(join(dir, 'app'))
 mkdirSync(logs)
 
-function buildShim() {
-  const out = join(dir, 'powercut.so')
-  execFileSync('cc', ['-O2', '-shared', '-fPIC', '-Wall', '-o', out, join(root, 'scripts/durability/powercut.c'), '-ldl', '-lpthread'], { stdio: 'inherit' })
-  return out
-}
-const shim = opt.crash === 'powercut' ? buildShim() : undefined
+const shim = opt.crash === 'powercut' ? buildShim(dir) : undefined
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -118,145 +114,6 @@ async function start() {
   }
 }
 
-/** Puts every watched file back as it stood at its last sync, newest change undone first. */
-function cutPower() {
-  let undone = 0
-  for (const name of readdirSync(logs)) {
-    const log = readFileSync(join(logs, name))
-    const file = join(dir, name.replace(/\.undo$/, ''))
-    rmSync(join(logs, name))
-    if (log.length < 16 || log.readBigUInt64LE(0) !== 0x5a49534cn) throw new Error(`undo log ${name} has no size header`)
-    if (!existsSync(file)) continue
-    const size = Number(log.readBigUInt64LE(8))
-    const records = []
-    // A record cut short by the kill belongs to a write that never happened.
-    for (let at = 16; at + 16 <= log.length;) {
-      const off = Number(log.readBigUInt64LE(at))
-      const len = Number(log.readBigUInt64LE(at + 8))
-      if (at + 16 + len > log.length) break
-      records.push({ off, bytes: log.subarray(at + 16, at + 16 + len) })
-      at += 16 + len
-    }
-    const fd = openSync(file, 'r+')
-    try {
-      for (const r of records.reverse()) writeSync(fd, r.bytes, 0, r.bytes.length, r.off)
-      const now = statSync(file).size
-      if (now < size) throw new Error(`${name}: ${now} bytes after undoing, fewer than the ${size} synced`)
-      undone += now - size + records.reduce((n, r) => n + r.bytes.length, 0)
-      ftruncateSync(fd, size)
-    } finally {
-      closeSync(fd)
-    }
-  }
-  return undone
-}
-
-async function call(api, path, { query, body } = {}) {
-  const url = api + path + (query ? `?${new URLSearchParams(query)}` : '')
-  const res = await fetch(url, body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {})
-  return res.json()
-}
-
-// Numbers and plates are unique across the whole check, so one row proves one acknowledged write.
-let serial = 0
-const nextSerial = () => ++serial
-const phoneOf = (n) => String(13900000000 + n)
-const plate = (n, i = 0) => `粤A${String((n * 5 + i) % 100000).padStart(5, '0')}`
-
-async function sendCode(api, phone) {
-  const r = await call(api, '/sms/send', { query: { phone } })
-  return r.code === '1000'
-}
-
-/** Registers a new driver with a first plate; the code goes with the registration itself. */
-async function register(api, phone, carNo) {
-  if (!(await sendCode(api, phone))) return undefined
-  const { data } = await call(api, '/dev/sms/outbox', { query: { phone } })
-  const code = data?.code || data?.codes?.[0]?.code
-  let r = await call(api, '/user/register', { body: { phone, device: `d${phone}`, carNo, code } })
-  if (r.code !== '0000') {
-    // A service that still wants the code checked on its own first.
-    await call(api, '/sms/code/check', { query: { phone, code } })
-    r = await call(api, '/user/register', { body: { phone, device: `d${phone}`, carNo } })
-  }
-  return r.code === '0000' ? r.data.userInfo.userId : undefined
-}
-
-/** One driver's road: register, then add plates up to the five a driver may keep. */
-async function driverLane(api, acked, feed) {
-  const n = nextSerial()
-  const phone = phoneOf(n)
-  const uid = await register(api, phone, plate(n))
-  if (!uid) return
-  acked.users.push(phone)
-  acked.plates.push([phone, plate(n)])
-  feed.uids.push(uid)
-  for (let i = 1; i < 5 && feed.alive; i++) {
-    const carNo = plate(n, i)
-    if ((await call(api, '/user/car/add', { body: { uid, carNo } })).code === '0000') acked.plates.push([phone, carNo])
-  }
-}
-
-async function oneWrite(api, acked, feed, id) {
-  const kind = id % 4
-  if (kind === 0 || feed.uids.length === 0) return driverLane(api, acked, feed)
-  if (kind === 1) {
-    const phone = phoneOf(nextSerial())
-    if (await sendCode(api, phone)) acked.codes.push(phone)
-  } else if (kind === 2) {
-    const r = await call(api, '/home/hit', { query: { title: `h${id}` } })
-    if (r.code === '0000') acked.hits.push(`h${id}`)
-  } else {
-    const uid = feed.uids[id % feed.uids.length]
-    const r = await call(api, '/park/feedback', { body: { uid, fbDataArr: [{ fb_type: 1, fb_content: `a${id}` }, { fb_type: 3, fb_content: `b${id}` }] } })
-    if (r.code === '0000') acked.feedback.push(id)
-  }
-}
-
-/** Keeps `lanes` writes in flight until the process dies; what was acknowledged lands in `acked`. */
-function writeUntilDeath(api, acked, feed, lanes = 6) {
-  feed.alive = true
-  const lane = async () => {
-    while (feed.alive) {
-      try {
-        await oneWrite(api, acked, feed, feed.next++)
-      } catch {
-        feed.alive = false
-      }
-    }
-  }
-  return Promise.all(Array.from({ length: lanes }, lane))
-}
-
-/**
- * Reads the file the service has just opened (and recovered), without writing to it: a read-only
- * connection cannot fold the log back itself, so what it sees is what the service made of it.
- */
-function verify(acked) {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true })
-  try {
-    const integrity = db.pragma('integrity_check', { simple: true })
-    const one = (sql) => { const s = db.prepare(sql).pluck(); return (...a) => s.get(...a) }
-    const user = one('SELECT count(*) FROM app_user WHERE phone = ?')
-    const car = one('SELECT count(*) FROM car c JOIN app_user u ON u.id = c.user_id WHERE u.phone = ? AND c.car_no = ?')
-    const code = one('SELECT count(*) FROM sms_code WHERE phone = ?')
-    const entry = one('SELECT count(*) FROM feedback_entry WHERE fb_content = ?')
-    const hit = one('SELECT count(*) FROM home_hit WHERE title = ?')
-    const missing = [
-      ...acked.users.filter((p) => user(p) !== 1).map((p) => `user ${p}`),
-      ...acked.plates.filter(([p, c]) => car(p, c) !== 1).map(([p, c]) => `plate ${p} ${c}`),
-      ...acked.codes.filter((p) => code(p) < 1).map((p) => `code ${p}`),
-      ...acked.feedback.filter((id) => entry(`a${id}`) !== 1 || entry(`b${id}`) !== 1).map((id) => `feedback ${id}`),
-      ...acked.hits.filter((t) => hit(t) !== 1).map((t) => `hit ${t}`),
-    ]
-    const partial = one('SELECT count(*) FROM feedback f WHERE (SELECT count(*) FROM feedback_entry e WHERE e.feedback_id = f.id) <> 2')()
-    return { integrity, missing, partial }
-  } finally {
-    db.close()
-  }
-}
-
-const ackedCount = (a) => a.users.length + a.plates.length + a.codes.length + a.feedback.length + a.hits.length
 
 async function main() {
   const acked = { users: [], plates: [], codes: [], feedback: [], hits: [] }
@@ -267,7 +124,7 @@ async function main() {
   for (let run = 1; run <= runs + 1; run++) {
     const s = await start()
     const before = ackedCount(acked)
-    const v = verify(acked)
+    const v = verify(dbPath, acked)
     const ok = v.integrity === 'ok' && v.missing.length === 0 && v.partial === 0
     lastMissing = v.missing.length
     if (!ok) failed++
@@ -284,7 +141,7 @@ async function main() {
     const { signal } = await s.exited
     feed.alive = false
     await writing
-    const undone = shim ? cutPower() : 0
+    const undone = shim ? cutPower(dir, logs) : 0
     if (signal !== 'SIGKILL') failed++
     console.log(`run ${String(run).padStart(2)}: ${line}; then ${ackedCount(acked) - before} acknowledged writes, killed by ${signal}${shim ? `, ${undone} unsynced bytes dropped` : ''}`)
   }

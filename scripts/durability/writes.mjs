@@ -1,0 +1,110 @@
+// The writes of the durability check, to every table the service keeps (drivers, plates, SMS
+// codes, feedback reports, taps), and the check that every acknowledged one is still there.
+import Database from 'better-sqlite3'
+
+async function call(api, path, { query, body } = {}) {
+  const url = api + path + (query ? `?${new URLSearchParams(query)}` : '')
+  const res = await fetch(url, body ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) } : {})
+  return res.json()
+}
+
+// Numbers and plates are unique across the whole check, so one row proves one acknowledged write.
+let serial = 0
+const nextSerial = () => ++serial
+const phoneOf = (n) => String(13900000000 + n)
+const plate = (n, i = 0) => `粤A${String((n * 5 + i) % 100000).padStart(5, '0')}`
+
+async function sendCode(api, phone) {
+  const r = await call(api, '/sms/send', { query: { phone } })
+  return r.code === '1000'
+}
+
+/** Registers a new driver with a first plate; the code goes with the registration itself. */
+async function register(api, phone, carNo) {
+  if (!(await sendCode(api, phone))) return undefined
+  const { data } = await call(api, '/dev/sms/outbox', { query: { phone } })
+  const code = data?.code || data?.codes?.[0]?.code
+  let r = await call(api, '/user/register', { body: { phone, device: `d${phone}`, carNo, code } })
+  if (r.code !== '0000') {
+    // A service that still wants the code checked on its own first.
+    await call(api, '/sms/code/check', { query: { phone, code } })
+    r = await call(api, '/user/register', { body: { phone, device: `d${phone}`, carNo } })
+  }
+  return r.code === '0000' ? r.data.userInfo.userId : undefined
+}
+
+/** One driver's road: register, then add plates up to the five a driver may keep. */
+async function driverLane(api, acked, feed) {
+  const n = nextSerial()
+  const phone = phoneOf(n)
+  const uid = await register(api, phone, plate(n))
+  if (!uid) return
+  acked.users.push(phone)
+  acked.plates.push([phone, plate(n)])
+  feed.uids.push(uid)
+  for (let i = 1; i < 5 && feed.alive; i++) {
+    const carNo = plate(n, i)
+    if ((await call(api, '/user/car/add', { body: { uid, carNo } })).code === '0000') acked.plates.push([phone, carNo])
+  }
+}
+
+async function oneWrite(api, acked, feed, id) {
+  const kind = id % 4
+  if (kind === 0 || feed.uids.length === 0) return driverLane(api, acked, feed)
+  if (kind === 1) {
+    const phone = phoneOf(nextSerial())
+    if (await sendCode(api, phone)) acked.codes.push(phone)
+  } else if (kind === 2) {
+    const r = await call(api, '/home/hit', { query: { title: `h${id}` } })
+    if (r.code === '0000') acked.hits.push(`h${id}`)
+  } else {
+    const uid = feed.uids[id % feed.uids.length]
+    const r = await call(api, '/park/feedback', { body: { uid, fbDataArr: [{ fb_type: 1, fb_content: `a${id}` }, { fb_type: 3, fb_content: `b${id}` }] } })
+    if (r.code === '0000') acked.feedback.push(id)
+  }
+}
+
+/** Keeps `lanes` writes in flight until the process dies; what was acknowledged lands in `acked`. */
+export function writeUntilDeath(api, acked, feed, lanes = 6) {
+  feed.alive = true
+  const lane = async () => {
+    while (feed.alive) {
+      try {
+        await oneWrite(api, acked, feed, feed.next++)
+      } catch {
+        feed.alive = false
+      }
+    }
+  }
+  return Promise.all(Array.from({ length: lanes }, lane))
+}
+
+/**
+ * Reads the file the service has just opened (and recovered), without writing to it: a read-only
+ * connection cannot fold the log back itself, so what it sees is what the service made of it.
+ */
+export function verify(dbPath, acked) {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true })
+  try {
+    const integrity = db.pragma('integrity_check', { simple: true })
+    const one = (sql) => { const s = db.prepare(sql).pluck(); return (...a) => s.get(...a) }
+    const user = one('SELECT count(*) FROM app_user WHERE phone = ?')
+    const car = one('SELECT count(*) FROM car c JOIN app_user u ON u.id = c.user_id WHERE u.phone = ? AND c.car_no = ?')
+    const code = one('SELECT count(*) FROM sms_code WHERE phone = ?')
+    const entry = one('SELECT count(*) FROM feedback_entry WHERE fb_content = ?')
+    const hit = one('SELECT count(*) FROM home_hit WHERE title = ?')
+    const missing = [
+      ...acked.users.filter((p) => user(p) !== 1).map((p) => `user ${p}`),
+      ...acked.plates.filter(([p, c]) => car(p, c) !== 1).map(([p, c]) => `plate ${p} ${c}`),
+      ...acked.codes.filter((p) => code(p) < 1).map((p) => `code ${p}`),
+      ...acked.feedback.filter((id) => entry(`a${id}`) !== 1 || entry(`b${id}`) !== 1).map((id) => `feedback ${id}`),
+      ...acked.hits.filter((t) => hit(t) !== 1).map((t) => `hit ${t}`),
+    ]
+    const partial = one('SELECT count(*) FROM feedback f WHERE (SELECT count(*) FROM feedback_entry e WHERE e.feedback_id = f.id) <> 2')()
+    return { integrity, missing, partial }
+  } finally {
+    db.close()
+  }
+}
+
+export const ackedCount = (a) => a.users.length + a.plates.length + a.codes.length + a.feedback.length + a.hits.length
