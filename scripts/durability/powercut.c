@@ -218,17 +218,18 @@ int ftruncate64(int fd, off_t len) {
 }
 int ftruncate(int fd, off_t len) __attribute__((alias("ftruncate64")));
 
-static int synced(int fd, int r) {
+/* Held across the sync: a write slipped in between the sync and the reset would count as synced. */
+static int synced(int fd, int (*sync)(int)) {
   struct watched *w = watched_fd(fd);
-  if (r == 0 && w) {
-    pthread_mutex_lock(&lock);
-    log_reset(w, fd);
-    pthread_mutex_unlock(&lock);
-  }
+  if (!w) return sync(fd);
+  pthread_mutex_lock(&lock);
+  int r = sync(fd);
+  if (r == 0) log_reset(w, fd);
+  pthread_mutex_unlock(&lock);
   return r;
 }
-int fsync(int fd) { return synced(fd, real_fsync(fd)); }
-int fdatasync(int fd) { return synced(fd, real_fdatasync(fd)); }
+int fsync(int fd) { return synced(fd, real_fsync); }
+int fdatasync(int fd) { return synced(fd, real_fdatasync); }
 
 int unlink(const char *path) {
   int r = real_unlink(path);

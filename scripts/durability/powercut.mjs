@@ -14,9 +14,14 @@ export function buildShim(dir) {
   return out
 }
 
-/** Reads one undo log: the size at the last sync and the saved ranges, oldest first. */
+/**
+ * Reads one undo log: the size at the last sync and the saved ranges, oldest first; undefined when
+ * there is nothing to undo. A log is emptied and its header written just after a sync returns (or
+ * a first open), so a kill between the two leaves one shorter than a header: the file is as synced.
+ */
 function readLog(log, name) {
-  if (log.length < 16 || log.readBigUInt64LE(0) !== SIZE_MARKER) throw new Error(`undo log ${name} has no size header`)
+  if (log.length < 16) return undefined
+  if (log.readBigUInt64LE(0) !== SIZE_MARKER) throw new Error(`undo log ${name} has no size header`)
   const records = []
   // A record cut short by the kill belongs to a write that never happened.
   for (let at = 16; at + 16 <= log.length;) {
@@ -33,10 +38,11 @@ function readLog(log, name) {
 export function cutPower(dir, logs) {
   let dropped = 0
   for (const name of readdirSync(logs)) {
-    const { size, records } = readLog(readFileSync(join(logs, name)), name)
+    const log = readLog(readFileSync(join(logs, name)), name)
     rmSync(join(logs, name))
     const file = join(dir, name.replace(/\.undo$/, ''))
-    if (!existsSync(file)) continue
+    if (!log || !existsSync(file)) continue
+    const { size, records } = log
     const fd = openSync(file, 'r+')
     try {
       // Newest change undone first, so every range ends up holding what it held at the sync.
