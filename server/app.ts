@@ -15,6 +15,7 @@ import { originList, resolveValue, type Resolvable } from './origins'
 import { carRoutes } from './routes/cars'
 import { devRoutes } from './routes/dev'
 import { feedbackRoutes } from './routes/feedback'
+import { healthRoutes } from './routes/health'
 import { imageRoutes } from './routes/images'
 import { mapRoutes } from './routes/map'
 import { miscRoutes } from './routes/misc'
@@ -118,6 +119,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(feedbackRoutes, { ctx })
   await app.register(miscRoutes, { ctx })
   await app.register(imageRoutes)
+  await app.register(healthRoutes, { ctx })
   if (dev) await app.register(devRoutes, { ctx })
   return app
 }

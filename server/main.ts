@@ -2,9 +2,13 @@
 // that the database is checkpointed and closed rather than cut off mid-write.
 import { readSettings } from './settings'
 import { startServices } from './services'
+import { isWorker, runWorker, startWorkers } from './workers'
 
 async function main(): Promise<void> {
-  const services = await startServices(readSettings(process.env))
+  const settings = readSettings(process.env)
+  if (isWorker()) return runWorker(settings)
+  const workers = settings.workers ?? 1
+  const services = workers > 1 ? await startWorkers(settings, workers) : await startServices(settings)
   console.log(`Varemo is running at ${services.urls.app}/`)
   let stopping = false
   const stop = (signal: string) => {

@@ -2,19 +2,24 @@
 // web host and the server of the built app, each on its own port. Addresses are filled in as each
 // server listens (port 0 picks a free one), and every server reads them when a request comes.
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app'
+import { buildApp, type BuildOptions } from './app'
 import type { Limits } from './context'
 import { buildAppServer } from './appserver/app'
 import type { SeedOptions } from './db/seed'
 import { buildExchange } from './exchange/app'
 import type { LogOptions } from './http/logging'
 import type { SmsGateway } from './sms/gateway'
+import type { PgOptions } from './store/open'
 import { buildWebHost } from './webhost/app'
 
 export const DEFAULT_PORTS = { app: 8080, api: 8081, exchange: 8082, webhost: 8083 } as const
 
 export interface ServiceOptions {
+  /** SQLite file or postgres:// address. */
   dbPath: string
+  pg?: PgOptions
+  /** API processes; 1 runs everything in this one. */
+  workers?: number
   dev: boolean
   appDir?: string
   ports?: { app?: number; api?: number; exchange?: number; webhost?: number }
@@ -41,21 +46,42 @@ export interface ServiceOptions {
   logger?: boolean | LogOptions
 }
 
+export type Urls = { app: string; api: string; exchange: string; webhost: string }
+
 export interface Services {
-  urls: { app: string; api: string; exchange: string; webhost: string }
+  urls: Urls
   close(): Promise<void>
 }
 
 type Name = keyof typeof DEFAULT_PORTS
 
-function urlHost(host: string): string {
+export function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1'
   return host.includes(':') ? `[${host}]` : host
 }
 
-export async function startServices(opts: ServiceOptions): Promise<Services> {
+/** The API's build options for one process, reading the other servers' addresses when asked. */
+export function apiOptions(opts: ServiceOptions, urls: Urls): BuildOptions {
+  return {
+    dbPath: opts.dbPath, pg: opts.pg, dev: opts.dev, seed: opts.seed, positions: opts.positions, sms: opts.sms, clock: opts.clock,
+    logger: opts.logger, limits: opts.limits, trustProxy: opts.trustProxy,
+    appOrigin: () => [urls.app, ...(opts.appOrigins ?? [])], exchangeOrigin: () => urls.exchange, publicOrigin: () => urls.api,
+  }
+}
+
+export const listenUrl = (host: string, s: FastifyInstance) => {
+  const address = s.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return `http://${urlHost(host)}:${port}`
+}
+
+/**
+ * Starts the servers on their ports. With `externalApi` the API runs elsewhere (the worker
+ * processes): it is started once the other servers listen, and answers the API's address.
+ */
+export async function startServices(opts: ServiceOptions, externalApi?: (urls: Urls) => Promise<string>): Promise<Services> {
   const host = opts.host ?? '127.0.0.1'
-  const urls = { app: '', api: '', exchange: '', webhost: '' }
+  const urls: Urls = { app: '', api: '', exchange: '', webhost: '' }
   const appOrigins = () => [urls.app, ...(opts.appOrigins ?? [])]
   const started: FastifyInstance[] = []
   const closeAll = async () => {
@@ -64,13 +90,11 @@ export async function startServices(opts: ServiceOptions): Promise<Services> {
   }
   try {
     const servers: [Name, FastifyInstance][] = []
-    const api = await buildApp({
-      dbPath: opts.dbPath, dev: opts.dev, seed: opts.seed, positions: opts.positions, sms: opts.sms, clock: opts.clock, logger: opts.logger,
-      limits: opts.limits, trustProxy: opts.trustProxy,
-      appOrigin: appOrigins, exchangeOrigin: () => urls.exchange, publicOrigin: () => urls.api,
-    })
-    started.push(api)
-    servers.push(['api', api])
+    if (!externalApi) {
+      const api = await buildApp(apiOptions(opts, urls))
+      started.push(api)
+      servers.push(['api', api])
+    }
     const built: [Name, FastifyInstance][] = [
       ['exchange', await buildExchange({ dev: opts.dev, origin: () => urls.exchange, appOrigin: appOrigins, signs: opts.signs, logger: opts.logger })],
       ['webhost', await buildWebHost({ appOrigin: appOrigins, logger: opts.logger })],
@@ -85,10 +109,9 @@ export async function startServices(opts: ServiceOptions): Promise<Services> {
     }
     for (const [name, s] of servers) {
       await s.listen({ host, port: opts.ports?.[name] ?? DEFAULT_PORTS[name] })
-      const address = s.server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      urls[name] = `http://${urlHost(host)}:${port}`
+      urls[name] = listenUrl(host, s)
     }
+    if (externalApi) urls.api = await externalApi({ ...urls })
   } catch (e) {
     await closeAll()
     throw e

@@ -1,5 +1,6 @@
 // The service's settings, read from the environment. Every value has a laptop default except the
 // SMS gateway, which production must be given.
+import { availableParallelism } from 'node:os'
 import { DEFAULT_POSITIONS } from './ads/positions'
 import { DEFAULT_LIMITS, type Limits } from './context'
 import type { Cap } from './repos/rateRepository'
@@ -73,6 +74,9 @@ export function readSettings(env: Env): ServiceOptions {
     // In development the app may also come from the hot-reloading dev server.
     appOrigins: list(env.VAREMO_APP_ORIGINS) ?? (dev ? [DEV_SERVER_ORIGIN] : []),
     sms: { gateway, secret: env.VAREMO_SMS_SECRET || undefined },
+    // One process is easiest to follow on a laptop; a deployment uses every core.
+    workers: count(env, 'VAREMO_WORKERS', dev ? 1 : availableParallelism()),
+    pg: { poolSize: count(env, 'VAREMO_PG_POOL', 10), schema: env.VAREMO_PG_SCHEMA || undefined },
     logger: { level: env.VAREMO_LOG_LEVEL || 'info' },
   }
 }
