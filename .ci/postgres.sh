@@ -1,0 +1,47 @@
+# A throw-away PostgreSQL + PostGIS cluster for CI, from Debian's packages: run as the unprivileged
+# `postgres` user, on a free loopback port, in a temporary folder, gone when the run ends.
+# Sourced by .ci/run; `start_pg` exports VAREMO_TEST_PG, `stop_pg` removes everything. Both are
+# quiet so that the test run's own summary stays the last line.
+
+pg_has_postgis() { ls /usr/share/postgresql/*/extension/postgis.control >/dev/null 2>&1; }
+
+pg_install() {
+  command -v runuser >/dev/null 2>&1 || return 1
+  if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 || ! pg_has_postgis; then
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update >/dev/null 2>&1
+    apt-get install -y postgresql postgis >/dev/null 2>&1 || return 1
+  fi
+  if ! pg_has_postgis; then
+    local major
+    major=$(ls /usr/lib/postgresql | sort -n | tail -1)
+    apt-get install -y "postgresql-$major-postgis-3" >/dev/null 2>&1 || return 1
+  fi
+}
+
+start_pg() {
+  pg_install || { echo "PostgreSQL store: could not install PostgreSQL and PostGIS; the service tests run over SQLite only" >&2; return 0; }
+  local major bin port
+  major=$(ls /usr/lib/postgresql | sort -n | tail -1)
+  bin=/usr/lib/postgresql/$major/bin
+  VAREMO_CI_PGDIR=$(mktemp -d /tmp/varemo-ci-pg.XXXXXX)
+  chown postgres: "$VAREMO_CI_PGDIR"
+  port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+  # The cluster lives for one run: durability is off, which is why it is never used for anything else.
+  if runuser -u postgres -- "$bin/initdb" -D "$VAREMO_CI_PGDIR/data" -A trust -U varemo -E UTF8 --locale=C --no-sync >/dev/null 2>&1 &&
+    runuser -u postgres -- "$bin/pg_ctl" -D "$VAREMO_CI_PGDIR/data" -l "$VAREMO_CI_PGDIR/server.log" -w -t 60 \
+      -o "-c listen_addresses=127.0.0.1 -p $port -k $VAREMO_CI_PGDIR -c fsync=off -c full_page_writes=off -c synchronous_commit=off -c max_connections=300" start >/dev/null 2>&1 &&
+    runuser -u postgres -- "$bin/psql" -h 127.0.0.1 -p "$port" -U varemo -d postgres -qc "CREATE DATABASE varemo_test" >/dev/null 2>&1 &&
+    runuser -u postgres -- "$bin/psql" -h 127.0.0.1 -p "$port" -U varemo -d varemo_test -qc "CREATE EXTENSION postgis" >/dev/null 2>&1; then
+    export VAREMO_TEST_PG="postgres://varemo@127.0.0.1:$port/varemo_test"
+    VAREMO_CI_PGBIN=$bin
+  else
+    echo "PostgreSQL store: the cluster did not start (see $VAREMO_CI_PGDIR/server.log); the service tests run over SQLite only" >&2
+  fi
+}
+
+stop_pg() {
+  [ -n "${VAREMO_CI_PGDIR:-}" ] || return 0
+  [ -n "${VAREMO_CI_PGBIN:-}" ] && runuser -u postgres -- "$VAREMO_CI_PGBIN/pg_ctl" -D "$VAREMO_CI_PGDIR/data" -m fast -w stop >/dev/null 2>&1
+  rm -rf "$VAREMO_CI_PGDIR"
+}
