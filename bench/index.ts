@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServices } from '../server/services'
 import { measureHomeCards, measureLoad } from './app'
+import { measureMap, measureParkList, printScreens } from './screens'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const DIST = join(ROOT, '.tmp', 'bench-dist')
@@ -43,6 +44,18 @@ async function appFigures(): Promise<void> {
   }
 }
 
+async function screenFigures(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
+  const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, positions: [] })
+  try {
+    const list = await measureParkList(services.urls.app, services.urls.api)
+    printScreens(list, await measureMap(services.urls.app, services.urls.api))
+  } finally {
+    await services.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 function homeCards(c: Awaited<ReturnType<typeof measureHomeCards>>): void {
   const ratio = c.ms / c.floorMs
   console.log(`home tab with three cards drawn: ${c.ms} ms (median of 5), floor ${c.floorMs} ms = 5 round trips + ${kb(c.wireBytes)} on the wire at 1.6 Mbps; ${ratio.toFixed(2)}x the floor (target <= 1.3x) ${ratio <= 1.3 ? 'ok' : 'OVER'}`)
@@ -60,4 +73,8 @@ async function serviceFigures(): Promise<void> {
 
 const only = process.argv[2]
 if (!only || only === 'app') await appFigures()
+if (!only || only === 'app' || only === 'screens') {
+  if (only === 'screens') buildApp()
+  await screenFigures()
+}
 if (!only || only === 'server') await serviceFigures()
