@@ -45,11 +45,14 @@ test.describe('home without the mask ad', () => {
     await screen.getByRole('button', { name: '附近车场' }).tap()
     const list = app.locator(LIST)
     await expect(list.locator('.park-card')).toHaveCount(6, { timeout: 15000 })
+    const first = await list.locator('.park-name-text').allTextContents()
     const page2 = app.waitForRequest((r) => r.url().includes('/park/info/recommend') && r.url().includes('page=2'))
     await list.locator('.park-card').last().scrollIntoViewIfNeeded()
     await list.locator('.van-list').evaluate((el) => el.scrollIntoView({ block: 'end' }))
     await page2
-    await expect(list.locator('.park-card')).toHaveCount(12, { timeout: 15000 })
+    // Page 2 is appended under page 1 (the list's end may come into view again and fetch page 3).
+    await expect.poll(() => list.locator('.park-card').count(), { timeout: 15000 }).toBeGreaterThanOrEqual(12)
+    expect((await list.locator('.park-name-text').allTextContents()).slice(0, 6)).toEqual(first)
   })
 })
 
