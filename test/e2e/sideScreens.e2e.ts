@@ -3,15 +3,16 @@ import { test, expect } from './fixtures'
 
 const MSG = '请到“设置”-“应用”-“权限管理”中手动开启获取位置权限。'
 
+const route = (page: Page) => page.evaluate(() => (window as any).__varemo?.router.current())
+
 // The splash leaves for the home tab by switching tabs, which would close anything opened above
-// it; so the screen is opened once the home tab is up.
+// it; so the screen is opened once home is up. Without a position home itself hands over to the
+// permission screen, and the tab bar stays hidden under it.
 async function openAuthorizon(page: Page) {
-  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
+  await expect.poll(() => route(page), { timeout: 15000 }).toMatch(/^pages\/(home|authorizon)\/index$/)
   await page.evaluate(() => (window as any).__varemo.router.redirect('pages/authorizon/index'))
   await expect(page.locator('[data-route="pages/authorizon/index"]')).toBeVisible()
 }
-
-const route = (page: Page) => page.evaluate(() => (window as any).__varemo.router.current())
 
 test.describe('location permission screen', () => {
   test('position refused: its content and the toast; three taps give three toasts', async ({ app }) => {
@@ -46,7 +47,7 @@ test.describe('location permission screen', () => {
   test('opened while the position is available it redirects at once, without content or toast', async ({ app, context }) => {
     await context.setGeolocation({ latitude: 23.174407, longitude: 113.439382 })
     await context.grantPermissions(['geolocation'])
-    await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
+    await expect.poll(() => route(app), { timeout: 15000 }).toBe('pages/home/index')
     await app.evaluate(() => (window as any).__varemo.router.redirect('pages/authorizon/index'))
     await expect(app.locator('[data-route="pages/index/index"]')).toBeVisible({ timeout: 15000 })
     expect(await route(app)).toBe('pages/index/index')
