@@ -8,6 +8,11 @@ const AD_PAGE = '[data-route="pages/adv/index"]'
 const PHONE = '13800138000'
 
 const route = (page: Page) => page.evaluate(() => (window as any).__varemo.router.current())
+/** Home itself, not its tab bar: a mask ad may cover the bar. */
+const reachesHome = (page: Page, timeout = 15000) => expect.poll(() => route(page), { timeout }).toBe('pages/home/index')
+
+// Home redirects to the permission screen without a position.
+test.use({ geolocation: { latitude: 23.171725, longitude: 113.444721 }, permissions: ['geolocation'] })
 
 interface Urls { app: string; api: string; exchange: string; webhost: string }
 
@@ -76,7 +81,7 @@ test.describe('deep links', () => {
       window.open = (...args: Parameters<typeof window.open>) => { (window as any).__opened.push(args); return open(...args) }
     })
     await app.reload()
-    await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
+    await reachesHome(app)
     const before = app.url()
     const popups: Page[] = []
     context.on('page', (p) => popups.push(p))
@@ -86,7 +91,7 @@ test.describe('deep links', () => {
     }
     expect(app.url()).toBe(before)
     expect(popups).toEqual([])
-    await expect(app.getByRole('tab', { name: '首页' })).toBeVisible()
+    expect(await route(app)).toBe('pages/home/index')
 
     expect(await app.evaluate(() => (window as any).__opened)).toEqual([])
     expect(await app.evaluate(() => (window as any).__varemo.platform.system.openLink('shopapp://item/9'))).toBe(true)
@@ -111,7 +116,7 @@ test.describe('deep links', () => {
     await expect(page.locator(`${AD_PAGE} iframe`)).toHaveCount(0)
     expect(new URL(page.url()).origin).toBe(urls.app)
     await page.locator(AD_PAGE).getByRole('button', { name: '返回' }).tap()
-    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+    await reachesHome(page)
   })
 })
 
@@ -123,8 +128,8 @@ test.describe('a stalled ad-position request', () => {
     await page.addInitScript((s) => { (window as any).__VAREMO_TEST_SETTINGS__ = s }, settingsFor(urls))
     await page.goto(`${urls.app}/`)
     await expect(page.locator(SPLASH)).toHaveCount(1)
-    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 9000 })
-    expect(await route(page)).toBe('pages/home/index')
+    // Five seconds, and the margin a loaded machine needs; the network time-out is sixty.
+    await reachesHome(page, 9000)
     await expect(page.locator(SPLASH)).toHaveCount(0)
   })
 })

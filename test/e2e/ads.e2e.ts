@@ -5,6 +5,11 @@ const SPLASH = '[data-route="pages/firstAdv/index"]'
 const AD_PAGE = '[data-route="pages/adv/index"]'
 
 const route = (page: Page) => page.evaluate(() => (window as any).__varemo.router.current())
+/** Home itself, not its tab bar: a mask ad may cover the bar. */
+const reachesHome = (page: Page, timeout = 15000) => expect.poll(() => route(page), { timeout }).toBe('pages/home/index')
+
+// Home redirects to the permission screen without a position.
+test.use({ geolocation: { latitude: 23.171725, longitude: 113.444721 }, permissions: ['geolocation'] })
 
 interface Counter { requests: number; impressions: number; clicks: number }
 async function exchangeStats(page: Page, exchange: string): Promise<{ clicks: number; impressions: number; byKey: Record<string, Counter> }> {
@@ -23,9 +28,8 @@ test.describe('splash with the exchange\'s opening ads', () => {
     expect(box && Math.round(box.height)).toBe(app.viewportSize()!.height)
     await expect(splash.getByText('广告', { exact: true })).toBeVisible()
     await splash.getByRole('button', { name: '跳过' }).tap()
-    await expect(app.getByRole('tab', { name: '首页' })).toBeVisible()
+    await reachesHome(app)
     await expect(app.locator(SPLASH)).toHaveCount(0)
-    expect(await route(app)).toBe('pages/home/index')
   })
 
   test('an opened ad shows its landing page in the ad page; back lands on the home tab', async ({ app, services }) => {
@@ -46,8 +50,7 @@ test.describe('splash with the exchange\'s opening ads', () => {
     await expect.poll(() => app.frames().some((f) => f.url() === landing)).toBe(true)
     await expect(app.frameLocator(`${AD_PAGE} iframe`).locator('body')).not.toBeEmpty()
     await app.locator(AD_PAGE).getByRole('button', { name: '返回' }).tap()
-    await expect(app.getByRole('tab', { name: '首页' })).toBeVisible()
-    expect(await route(app)).toBe('pages/home/index')
+    await reachesHome(app)
   })
 })
 
@@ -55,8 +58,7 @@ test.describe('splash without openscreen slots', () => {
   test.use({ serviceOptions: { positions: ['home_screen', 'home_fouce', 'home_car_welfare', 'home_benefits', 'home_button', 'near_fouce'] } })
 
   test('the home tab shows at once, with no opening ad', async ({ app }) => {
-    await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 4000 })
-    expect(await route(app)).toBe('pages/home/index')
+    await reachesHome(app, 4000)
     await expect(app.getByText('跳过')).toHaveCount(0)
   })
 })
