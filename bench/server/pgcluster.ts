@@ -78,7 +78,7 @@ function run(bin: string, args: string[]): void {
  * and only its read path is measured. JIT is off because its compile time dwarfs millisecond
  * queries; shared buffers hold the whole 1 M-row table, as the service's page cache holds its file.
  */
-export async function startCluster(bin: string): Promise<PgCluster> {
+export async function startCluster(bin: string, maxConnections = 64): Promise<PgCluster> {
   const dir = mkdtempSync(join(tmpdir(), 'varemo-pg-'))
   const data = join(dir, 'data')
   mkdirSync(data)
@@ -93,7 +93,7 @@ export async function startCluster(bin: string): Promise<PgCluster> {
   const opts = [
     `-c listen_addresses=127.0.0.1`, `-p ${port}`, `-k ${dir}`, '-c fsync=off', '-c full_page_writes=off',
     '-c synchronous_commit=off', '-c jit=off', '-c shared_buffers=1GB', '-c work_mem=32MB',
-    '-c maintenance_work_mem=512MB', '-c max_connections=64',
+    '-c maintenance_work_mem=512MB', `-c max_connections=${maxConnections}`,
   ].join(' ')
   run(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', opts, 'start'])
   let stopped = false

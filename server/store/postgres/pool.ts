@@ -1,6 +1,7 @@
 // Connections to PostgreSQL: a pool per process, whole numbers read as numbers (timestamps are
 // milliseconds, far inside the exact range), `?` placeholders turned into `$n`, and transactions
 // that always end in COMMIT or ROLLBACK before the connection goes back.
+import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { PG_MIGRATIONS, type PgMigration } from './migrations'
 
@@ -39,7 +40,16 @@ export function createPool(url: string, size: number, schema?: string): pg.Pool 
   return pool
 }
 
-export const runner = (q: pg.Pool | pg.PoolClient): Sql => async (text, params = []) => (await q.query(numbered(text), params as unknown[])).rows
+/**
+ * Statements with parameters are named, so each connection plans a shape once, as the SQLite
+ * store's prepared statements are; the name is the text's hash.
+ */
+export const runner = (q: pg.Pool | pg.PoolClient): Sql => async (text, params = []) => {
+  const sql = numbered(text)
+  if (params.length === 0) return (await q.query(sql)).rows
+  const name = `v${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`
+  return (await q.query({ name, text: sql, values: params as unknown[] })).rows
+}
 
 /** Runs `fn` in one transaction on one connection. */
 export async function inTransaction<T>(pool: pg.Pool, fn: (sql: Sql) => Promise<T>): Promise<T> {

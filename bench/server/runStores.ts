@@ -1,0 +1,150 @@
+// The store comparison: the service over SQLite and over PostgreSQL + PostGIS, one API process and
+// N, at several city sizes, over loopback HTTP. One client in sequence (latency), then 50
+// connections (latency under load and throughput); beside them PostGIS's own throughput for the
+// same requests as SQL through 50 connections. Prints the table and writes it as JSON.
+//   npx tsx bench/server/runStores.ts [--sizes 10000,100000,1000000] [--workers 4] [--requests 2000]
+//     [--seconds 5] [--connections 50] [--out bench/results/stores.json]
+import { fork } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { DEFAULT_CENTER } from '../../server/db/seed'
+import { openStore } from '../../server/store/open'
+import { createPool } from '../../server/store/postgres/pool'
+import { measureSequential, measureThroughput, type LatencyRun, type ThroughputRun } from './http'
+import { loadSql, type SqlLoadRun } from './measure'
+import { ensurePostgis, startCluster } from './pgcluster'
+import { positionsIn } from './positions'
+import { KINDS, pathOf } from './queries'
+import { seedFile } from './service'
+import { ms, num, ratio, table } from './stats'
+
+const { values: flags } = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '10000,100000,1000000' },
+    workers: { type: 'string', default: String(Math.min(4, cpus().length)) },
+    requests: { type: 'string', default: '2000' },
+    warmup: { type: 'string', default: '300' },
+    seconds: { type: 'string', default: '5' },
+    connections: { type: 'string', default: '50' },
+    out: { type: 'string', default: 'bench/results/stores.json' },
+  },
+})
+const int = (v: string) => Math.max(1, Math.floor(Number(v)))
+const o = {
+  sizes: flags.sizes.split(',').map(int).sort((a, b) => a - b),
+  workers: int(flags.workers), requests: int(flags.requests), warmup: int(flags.warmup),
+  seconds: int(flags.seconds), connections: int(flags.connections),
+}
+const kinds = KINDS.filter((k) => k.key === 'recommend' || k.key === 'nearMap')
+const positions = positionsIn({ lon: DEFAULT_CENTER[0], lat: DEFAULT_CENTER[1], radiusM: 15_000 }, o.requests)
+const log = (s: string) => console.log(`[store bench] ${s}`)
+
+interface Row { size: number; store: 'sqlite' | 'postgres'; workers: number; kind: string; one: LatencyRun; load: ThroughputRun }
+
+function serve(db: string, workers: number, schema = '', pool = 10): Promise<{ port: number; stop: () => Promise<void> }> {
+  const child = fork(fileURLToPath(new URL('./serveStore.ts', import.meta.url)), [db, String(workers), schema, String(pool)], {
+    execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  const exited = new Promise<void>((r) => child.once('exit', () => r()))
+  process.once('exit', () => child.kill('SIGKILL'))
+  return new Promise((res, rej) => {
+    child.once('message', (m: { port: number }) => res({ port: m.port, stop: async () => { child.kill('SIGTERM'); await exited } }))
+    child.once('exit', (c) => rej(new Error(`service exited with ${c}`)))
+  })
+}
+
+async function measure(size: number, store: Row['store'], db: string, schema?: string): Promise<Row[]> {
+  const rows: Row[] = []
+  for (const workers of [1, o.workers]) {
+    // Each worker's pool covers its share of the connections, and all of them stay under the server's limit.
+    const svc = await serve(db, workers, schema, Math.min(Math.ceil(o.connections / workers) + 2, Math.floor(180 / workers)))
+    try {
+      for (const k of kinds) {
+        const paths = positions.map((p, i) => pathOf(k, k.ask(p, i)))
+        const one = await measureSequential(svc.port, paths, o.warmup, k.rowsOfReply)
+        const load = await measureThroughput(svc.port, paths, o.connections, o.seconds, 1_000_000)
+        rows.push({ size, store, workers, kind: k.key, one, load })
+        log(`${num(size)} ${store} ×${workers} ${k.key}: one client p99 ${ms(one.p99)} ms; ${o.connections} connections p99 ${load.p99} ms, ${num(load.rps)}/s`)
+      }
+    } finally {
+      await svc.stop()
+    }
+  }
+  return rows
+}
+
+async function main() {
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => process.exit(130))
+  const cluster = await startCluster(ensurePostgis(log), 200)
+  const { host, port, user, database } = cluster.conn
+  const url = `postgres://${user}@${host}:${port}/${database}`
+  const rows: Row[] = []
+  const postgis: { size: number; kind: string; run: SqlLoadRun }[] = []
+  const seeds: { size: number; sqliteMs: number; postgresMs: number }[] = []
+  const dir = mkdtempSync(join(tmpdir(), 'varemo-stores-'))
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+  try {
+    for (const size of o.sizes) {
+      const file = join(dir, `parks-${size}.sqlite`)
+      const sqliteMs = seedFile(file, size)
+      const schema = `bench_${size}`
+      const t0 = performance.now()
+      const pgStore = await openStore(url, Buffer.alloc(32), { schema })
+      await pgStore.seed({ count: size })
+      await pgStore.close()
+      seeds.push({ size, sqliteMs, postgresMs: performance.now() - t0 })
+      log(`${num(size)} car parks seeded: SQLite ${(sqliteMs / 1000).toFixed(1)} s, PostgreSQL ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+      rows.push(...(await measure(size, 'sqlite', file)), ...(await measure(size, 'postgres', url, schema)))
+      const pool = createPool(url, o.connections, schema)
+      try {
+        for (const k of kinds) postgis.push({ size, kind: k.key, run: await loadSql(pool, k, positions.map((p, i) => k.ask(p, i)), o.connections, o.seconds, 1_000_000) })
+      } finally {
+        await pool.end()
+      }
+    }
+  } finally {
+    cluster.stop()
+  }
+  report(rows, postgis)
+  const out = resolve(flags.out)
+  mkdirSync(dirname(out), { recursive: true })
+  const machine = { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version }
+  writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), machine, options: o, seeds, rows, postgis }, null, 2) + '\n')
+  console.log(`\nwritten to ${out}`)
+}
+
+function report(rows: Row[], postgis: { size: number; kind: string; run: SqlLoadRun }[]) {
+  const c = o.connections
+  console.log(`\nStores over loopback HTTP (one client: ${o.requests} requests after ${o.warmup}; load: ${c} connections, ${o.seconds} s; ${cpus().length} cores)\n`)
+  console.log(table(['size', 'store', 'workers', 'request', '1 client p50', 'p99', `${c} conn p99`, 'req/s', 'PostGIS SQL req/s'], rows.map((r) => [
+    num(r.size), r.store, String(r.workers), r.kind, ms(r.one.p50), ms(r.one.p99), String(r.load.p99), num(r.load.rps),
+    r.store === 'postgres' ? num(postgis.find((p) => p.size === r.size && p.kind === r.kind)?.run.rps) : '',
+  ]), 4))
+  const find = (size: number, store: string, workers: number, kind: string) => rows.find((r) => r.size === size && r.store === store && r.workers === workers && r.kind === kind)
+  const big = Math.max(...o.sizes)
+  const small = Math.min(...o.sizes)
+  const verdicts: string[][] = []
+  for (const store of ['sqlite', 'postgres']) {
+    for (const k of kinds) {
+      const one = find(big, store, 1, k.key)
+      const many = find(big, store, o.workers, k.key)
+      const first = find(small, store, 1, k.key)
+      const sql = postgis.find((p) => p.size === big && p.kind === k.key)?.run.rps
+      const scale = many && one ? many.load.rps / (o.workers * one.load.rps) : NaN
+      verdicts.push([store, k.key,
+        `${ms(one?.one.p99)} ms ${one && one.one.p99 <= 5 ? 'ok' : 'OVER'}`,
+        `${many?.load.p99} ms ${many && many.load.p99 <= 20 ? 'ok' : 'OVER'}`,
+        `${scale.toFixed(2)} ${scale >= 0.7 ? 'ok' : 'UNDER'}`,
+        `${ratio(many?.load.rps, sql)} ${many && sql && many.load.rps >= sql ? 'ok' : 'UNDER'}`,
+        `${ratio(one?.one.p99, first?.one.p99)} ${one && first && one.one.p99 <= 2 * first.one.p99 ? 'ok' : 'OVER'}`,
+      ])
+    }
+  }
+  console.log(`\nTargets at ${num(big)} car parks (N = ${o.workers} workers)\n`)
+  console.log(table(['store', 'request', '1 client p99 ≤ 5 ms', `${c} conn p99 ≤ 20 ms (N)`, 'N rps / (N × 1) ≥ 0.7', 'N rps vs PostGIS SQL ≥ 1×', `p99 ${num(small)} → ${num(big)} ≤ 2×`], verdicts, 2))
+}
+
+await main()
