@@ -1,5 +1,5 @@
 // Durability check of the local service, run by hand (about two minutes):
-//   node scripts/durability.mjs [runs] [--crash powercut|kill] [--synchronous full|normal|off] [--dir PATH]
+//   node scripts/durability.mjs [runs] [--crash powercut|kill|worker] [--synchronous full|normal|off] [--dir PATH] [--workers N]
 //
 // Each run starts the service itself on the file the previous run left, checks that every write
 // it acknowledged in any earlier run is there, keeps writes to every table coming (new users with
@@ -15,6 +15,10 @@
 // the shim's header: lost unsynced data is modelled; lost directory entries, torn sectors within a
 // sync and disks that lie about syncs are not.
 //
+// `--crash worker` starts the service once with `--workers` API workers (default 4) and kills one
+// worker at a time with SIGKILL while writes go on: the others must keep acknowledging writes, a
+// replacement must start, and every acknowledged write must be in the file (scripts/durability/workers.mjs).
+//
 // `--synchronous` overrides the service's own setting (FULL) through a preload, to show that the
 // check notices when durability is given up: with OFF or NORMAL under a power cut, acknowledged
 // writes go missing. The folder is `--dir`, else VAREMO_DURABILITY_DIR, else a new one under the
@@ -26,16 +30,19 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildShim, cutPower } from './durability/powercut.mjs'
+import { workerCrashes } from './durability/workers.mjs'
 import { ackedCount, verify, writeUntilDeath } from './durability/writes.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const { values: opt, positionals } = parseArgs({
   allowPositionals: true,
-  options: { crash: { type: 'string', default: 'powercut' }, synchronous: { type: 'string' }, dir: { type: 'string' } },
+  options: { crash: { type: 'string', default: 'powercut' }, synchronous: { type: 'string' }, dir: { type: 'string' }, workers: { type: 'string', default: '4' } },
 })
 const runs = Number(positionals[0] ?? 50)
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`runs must be a whole number, not "${positionals[0]}"`)
-if (!['powercut', 'kill'].includes(opt.crash)) throw new Error(`--crash must be powercut or kill, not "${opt.crash}"`)
+if (!['powercut', 'kill', 'worker'].includes(opt.crash)) throw new Error(`--crash must be powercut, kill or worker, not "${opt.crash}"`)
+const workers = Number(opt.workers)
+if (!Number.isInteger(workers) || workers < 2) throw new Error(`--workers must be a whole number of at least 2, not "${opt.workers}"`)
 if (opt.synchronous && !['full', 'normal', 'off'].includes(opt.synchronous.toLowerCase())) throw new Error(`--synchronous must be full, normal or off`)
 
 const given = opt.dir ?? process.env.VAREMO_DURABILITY_DIR
@@ -70,6 +77,7 @@ function serviceEnv(ports) {
     VAREMO_HITS_PER_CLIENT_HOUR: '1000000000', VAREMO_HITS_PER_HOUR: '1000000000',
     VAREMO_FEEDBACK_PER_CLIENT_HOUR: '1000000000', VAREMO_FEEDBACK_PER_HOUR: '1000000000',
   }
+  if (opt.crash === 'worker') env.VAREMO_WORKERS = String(workers)
   if (shim) Object.assign(env, { LD_PRELOAD: shim, POWERCUT_WATCH: dbPath, POWERCUT_LOGS: logs })
   if (opt.synchronous) {
     env.DURABILITY_SYNCHRONOUS = opt.synchronous.toUpperCase()
@@ -153,7 +161,7 @@ async function main() {
 
 let passed = false
 try {
-  passed = await main()
+  passed = opt.crash === 'worker' ? await workerCrashes(await start(), dbPath, runs, workers) : await main()
 } finally {
   if (!given) rmSync(dir, { recursive: true, force: true })
 }
