@@ -23,6 +23,19 @@ describe('the store', () => {
     expect(numbered('SELECT ? + ?, ?')).toBe('SELECT $1 + $2, $3')
   })
 
+  it.runIf(ON_POSTGRES)('the seed writes the same rows into either store', async () => {
+    const seed = { count: 300, places: 80, seed: 7 }
+    const lite = await testApp({ dbPath: ':memory:', pg: undefined, seed })
+    const post = await testApp({ seed })
+    for (const sql of [
+      'SELECT id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time FROM park ORDER BY id',
+      'SELECT id, category, name, address, photo, cost, rating, weight, lat, lng FROM place ORDER BY id',
+      'SELECT key, value FROM meta ORDER BY key',
+    ]) expect(await peek(post, sql)).toEqual(await peek(lite, sql))
+    await lite.close()
+    await post.close()
+  })
+
   it.runIf(ON_POSTGRES).each([
     ['nearest', "SELECT id FROM park ORDER BY geog <-> ST_SetSRID(ST_MakePoint(113.4, 23.1), 4326)::geography LIMIT 100", /Index Scan using park_geog/],
     ['nearest with a free space', "SELECT id FROM park WHERE space_surplus > 0 ORDER BY geog <-> ST_SetSRID(ST_MakePoint(113.4, 23.1), 4326)::geography LIMIT 100", /Index Scan using park_free_geog/],
