@@ -31,6 +31,7 @@ export async function startWorkers(opts: ServiceOptions, n: number, log: (s: str
   let env: Record<string, string> = {}
   const fork = () => new Promise<Ready>((resolve, reject) => {
     const w = cluster.fork(env)
+    const born = Date.now()
     workers.add(w)
     w.once('message', (m: Ready) => resolve(m))
     w.once('exit', (code, signal) => {
@@ -38,7 +39,8 @@ export async function startWorkers(opts: ServiceOptions, n: number, log: (s: str
       reject(new Error(`an API worker exited with ${signal ?? code} before it listened`))
       if (stopping) return
       log(`API worker ${w.process.pid} ended (${signal ?? code}); starting another`)
-      fork().catch((e: Error) => log(e.message))
+      // One that could not even start (the database away, say) is not replaced in a tight loop.
+      setTimeout(() => void (stopping || fork().catch((e: Error) => log(e.message))), Date.now() - born < 5000 ? 1000 : 0)
     })
   })
   const stopWorkers = async () => {
