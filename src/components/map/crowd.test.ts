@@ -1,0 +1,56 @@
+// Many car parks on one map: names stay text, and pins that would overlap are grouped only below
+// the zoom the screen names.
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { FakePlatform } from '../../platform/fake'
+import { PLATFORM_KEY } from '../../platform/inject'
+import { parkMarkers } from '../park/park'
+import MapView from './MapView.vue'
+
+// Ten car parks about 400 m apart along a street, as the seed's city spaces them.
+const street = parkMarkers(Array.from({ length: 10 }, (_, i) => ({ parkName: `P${i}`, lat: 23.17, lng: 113.44 + i * 0.004, spaceSurplusNum: 5 })))
+
+function mountMap(scale: number, markers = street) {
+  return mount(MapView, {
+    props: { latitude: 23.17, longitude: 113.458, scale, markers, clusterBelow: 17 },
+    global: { provide: { [PLATFORM_KEY as symbol]: new FakePlatform() } },
+    attachTo: document.body,
+  })
+}
+
+describe('a map of many car parks', () => {
+  it.each([
+    [17, 10, 0],
+    [15, 10, 0],
+    [11, 0, 10],
+  ])('at zoom %i: %i pins stand alone, %i are in groups', async (zoom, pins, grouped) => {
+    const w = mountMap(zoom)
+    await flushPromises()
+    expect(w.findAll('img.leaflet-marker-icon')).toHaveLength(pins)
+    const groups = w.findAll('.map-cluster').map((g) => Number(g.text()))
+    expect(groups.reduce((a, b) => a + b, 0)).toBe(grouped)
+    expect(groups.length).toBeLessThan(Math.max(2, grouped))
+    w.unmount()
+  })
+
+  it('the same car parks never group where the screen did not ask for it', async () => {
+    const w = mount(MapView, {
+      props: { latitude: 23.17, longitude: 113.458, scale: 11, markers: street },
+      global: { provide: { [PLATFORM_KEY as symbol]: new FakePlatform() } },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    expect([w.findAll('img.leaflet-marker-icon').length, w.findAll('.map-cluster').length]).toEqual([10, 0])
+    w.unmount()
+  })
+
+  it('a name that carries markup is shown as text in its callout', async () => {
+    const name = '<img src=x onerror="window.__pwned=1">'
+    const w = mountMap(17, parkMarkers([{ parkName: name, lat: 23.17, lng: 113.458, spaceSurplusNum: 5 }]))
+    await flushPromises()
+    await w.get('img.leaflet-marker-icon').trigger('click')
+    expect(w.get('.map-callout').text()).toBe(name)
+    expect(w.find('.map-callout img').exists()).toBe(false)
+    w.unmount()
+  })
+})
