@@ -3,7 +3,7 @@
 // through the shape helpers and every address it hands us is checked before it leaves the app.
 import { NETWORK_TIMEOUT_MS, ROUTES } from '../pageTable'
 import type { Platform } from '../platform/types'
-import { isOpenableLink } from '../platform/urls'
+import { imageAddress, isOpenableLink } from '../platform/urls'
 import { apiBase, exchangeUrl, settings, type Settings } from '../settings'
 import { asList, asObject, asText, dig } from '../utils/shape'
 
@@ -55,7 +55,7 @@ export function hasLanding(body: unknown): boolean {
 export function toCreative(body: unknown): AdvCreative | undefined {
   const o = asObject(body)
   if (!o) return undefined
-  const src = firstText(o.srcUrls)
+  const src = imageAddress(firstText(o.srcUrls))
   const url = firstText(o.dUrl)
   if (!src || !url) return undefined
   const creative: AdvCreative = { src, url }
@@ -67,7 +67,7 @@ export function toCreative(body: unknown): AdvCreative | undefined {
 
 /** Reads a form B reply: the image and target address, or none when `data.img` is empty. */
 export function toSignAd(body: unknown): { src: string; url: string } | undefined {
-  const src = asText(dig(body, 'data', 'img'))
+  const src = imageAddress(asText(dig(body, 'data', 'img')))
   if (!src) return undefined
   return { src, url: asText(dig(body, 'data', 'url')) }
 }

@@ -57,3 +57,15 @@ export function handOverLink(url: string): string | undefined {
 export function isOpenableLink(url: string): boolean {
   return handOverLink(url) !== undefined
 }
+
+/**
+ * An address an image may be drawn from: http:, https:, a picture in data:, or an address on our
+ * own host; '' for any other scheme (a javascript: text from a reply never reaches the page).
+ */
+export function imageAddress(url: string): string {
+  const text = clean(url)
+  if (!/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(text)) return /[\u0000-\u001f\u007f]/.test(text) ? '' : url
+  const u = parse(url)
+  if (u && isWeb(u)) return u.href
+  return /^data:image\//i.test(text) ? text : ''
+}

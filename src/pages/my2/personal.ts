@@ -3,6 +3,7 @@
 import type { Api } from '../../fetch/index'
 import { ROUTES, STORE_KEYS } from '../../pageTable'
 import type { Platform } from '../../platform/types'
+import { imageAddress } from '../../platform/urls'
 import { asObject, asText } from '../../utils/shape'
 import { clickAddCarNo } from '../addCarNo/addPlateCheck'
 import { defaultPlateText, plateList, type CarNoItem } from '../carNoList/carNo'
@@ -49,7 +50,7 @@ export interface PersonalScreen extends PersonalState {
 }
 
 export function avatarOf(info: UserInfo): string {
-  return asText(info.headerImg) || AVATAR_PLACEHOLDER
+  return imageAddress(asText(info.headerImg)) || AVATAR_PLACEHOLDER
 }
 
 export function nameOf(info: UserInfo): string {

@@ -2,6 +2,7 @@
 // item is read member by member, and an ad is drawn only when it carries what it needs.
 import { asList, asObject, asText, type Obj } from '../../utils/shape'
 import { cutName } from '../../utils/cutName'
+import { imageAddress } from '../../platform/urls'
 
 export const NEAR_TITLE_LIMIT = 10
 export const PARK_NAME_LIMIT = 12
@@ -66,7 +67,7 @@ function infoFlowOf(item: AroundItem): InfoFlowAd | undefined {
   if (item.adPosition !== INFO_FLOW) return undefined
   const content = item.adContent
   return {
-    adImg: asText(item.adImg),
+    adImg: imageAddress(asText(item.adImg)),
     adTitle: asText(item.adTitle),
     distance: distanceText(item),
     score: item.score,
@@ -78,13 +79,13 @@ function infoFlowOf(item: AroundItem): InfoFlowAd | undefined {
 function bannerOf(item: AroundItem): BannerSlide[] | undefined {
   if (item.adPosition !== BANNER) return undefined
   const slides = asList(item.adList).map(asObject).filter((s): s is Obj => s !== undefined)
-  return slides.map((s) => ({ adImg: asText(s.adImg), adLink: asText(s.adLink) }))
+  return slides.map((s) => ({ adImg: imageAddress(asText(s.adImg)), adLink: asText(s.adLink) }))
 }
 
 export function placeView(item: AroundItem): PlaceView {
   const cost = asText(item.cost)
   return {
-    photo: asText(item.photo),
+    photo: imageAddress(asText(item.photo)),
     name: cutName(item.name, NEAR_TITLE_LIMIT),
     cost: cost === '' ? '' : `人均${cost}￥`,
     distance: distanceText(item),
