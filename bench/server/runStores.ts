@@ -49,9 +49,15 @@ function serve(db: string, workers: number, schema = '', pool = 10): Promise<{ p
     execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const exited = new Promise<void>((r) => child.once('exit', () => r()))
-  process.once('exit', () => child.kill('SIGKILL'))
+  const orphan = () => child.kill('SIGKILL')
+  process.once('exit', orphan)
+  const stop = async () => {
+    child.kill('SIGTERM')
+    await exited
+    process.off('exit', orphan)
+  }
   return new Promise((res, rej) => {
-    child.once('message', (m: { port: number }) => res({ port: m.port, stop: async () => { child.kill('SIGTERM'); await exited } }))
+    child.once('message', (m: { port: number }) => res({ port: m.port, stop }))
     child.once('exit', (c) => rej(new Error(`service exited with ${c}`)))
   })
 }

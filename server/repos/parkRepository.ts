@@ -132,14 +132,18 @@ export function createParkRepository(db: Db) {
     return found.slice(0, q.limit)
   }
 
+  /** Full records of the candidates, in the candidates' order. */
+  const records = (cands: readonly Candidate[]) => cands.map((c) => ({ park: byId.get(c.id) as ParkRecord, distance: c.distance }))
+
   return {
     nearest,
+    /** The nearest car parks with their full records, for lists that show every one found. */
+    nearestRecords: (q: NearestQuery) => records(nearest(q)),
     search,
     get: (id: number) => byId.get(id) as ParkRecord | undefined,
     distanceTo: (p: ParkRecord, lat: number, lng: number) => distanceM(lat, lng, p.lat, p.lng),
     getByParkId: (parkId: string) => byParkId.get(parkId) as ParkRecord | undefined,
-    /** Full records of the candidates, in the candidates' order. */
-    records: (cands: readonly Candidate[]) => cands.map((c) => ({ park: byId.get(c.id) as ParkRecord, distance: c.distance })),
+    records,
   }
 }
 

@@ -77,9 +77,8 @@ export async function mapRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   }, async (req) => {
     const { lat, lon } = req.query
     if (lat !== undefined && lon !== undefined) {
-      const [near] = await ctx.repos.parks.nearest({ lat, lng: lon, limit: 1, maxRadiusM: CITY_RADIUS_M })
-      const park = near && (await ctx.repos.parks.get(near.id))
-      if (park) return ok({ city: park.city })
+      const [near] = await ctx.repos.parks.nearestRecords({ lat, lng: lon, limit: 1, maxRadiusM: CITY_RADIUS_M })
+      if (near) return ok({ city: near.park.city })
     }
     return ok({ city: (await ctx.repos.meta.city()) ?? CITY })
   })

@@ -65,8 +65,8 @@ export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     schema: { querystring: object({ ...POSITION, ...COMMON, radius: int(100, 20_000) }, ['lon', 'lat']) },
   }, async (req) => {
     const q = req.query
-    const found = await parks.nearest({ lat: q.lat, lng: q.lon, limit: NEAR_MAP_LIMIT, maxRadiusM: q.radius ?? NEAR_MAP_RADIUS_M })
-    return ok({ parkList: (await parks.records(found)).map((r) => parkItem(r.park, r.distance)) })
+    const found = await parks.nearestRecords({ lat: q.lat, lng: q.lon, limit: NEAR_MAP_LIMIT, maxRadiusM: q.radius ?? NEAR_MAP_RADIUS_M })
+    return ok({ parkList: found.map((r) => parkItem(r.park, r.distance)) })
   })
 
   app.get<{ Querystring: { keyword: string; lon: number; lat: number } }>('/park/info/search', {

@@ -44,6 +44,13 @@ export function pgParks(sql: Sql): Repositories['parks'] {
         ORDER BY geog <-> ${POINT} LIMIT ?`, [q.lng, q.lat, q.limit + SLACK])
       return measured(rows, q.lat, q.lng, q.maxRadiusM).slice(0, q.limit).map(({ id, distance, row }) => (q.withScore ? { id, distance, score: row.score as number } : { id, distance }))
     },
+    // One round trip: every row found is shown, so the records come with the search.
+    async nearestRecords(q: NearestQuery) {
+      if (q.limit <= 0) return []
+      const rows = await sql(`SELECT ${PARK_COLUMNS} FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
+        ORDER BY geog <-> ${POINT} LIMIT ?`, [q.lng, q.lat, q.limit + SLACK])
+      return measured(rows, q.lat, q.lng, q.maxRadiusM).slice(0, q.limit).map(({ distance, row }) => ({ park: row as unknown as ParkRecord, distance }))
+    },
     async search(q: SearchQuery) {
       let found: Candidate[] = []
       for (const [i, step] of SEARCH_RADII_M.entries()) {
