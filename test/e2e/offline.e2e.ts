@@ -2,9 +2,16 @@
 // frame draws, and the first request that fails opens the no-network screen. Service replies are
 // never served from a cache.
 import type { Page } from '@playwright/test'
+import { homeUp } from './driver'
 import { test, expect } from './fixtures'
 
-test.use({ serviceWorkers: 'allow' })
+// Without ad positions no mask ad covers the frame while it is checked.
+test.use({
+  serviceWorkers: 'allow',
+  serviceOptions: { positions: [] },
+  geolocation: { latitude: 23.174407, longitude: 113.439382 },
+  permissions: ['geolocation'],
+})
 
 async function controlled(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready)
@@ -23,7 +30,7 @@ function cachedUrls(page: Page): Promise<string[]> {
 }
 
 test('visited once, then offline: a reload draws the frame and shows the no-network screen', async ({ app, context, services }) => {
-  await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
+  await homeUp(app)
   await controlled(app)
   // Wait until the install has put the whole precache in place (the scanner's WebAssembly last).
   await expect.poll(async () => (await cachedUrls(app)).some((u) => u.endsWith('.wasm')), { timeout: 20000 }).toBe(true)
@@ -42,12 +49,14 @@ test('visited once, then offline: a reload draws the frame and shows the no-netw
   expect(urls.some((u) => /\/assets\/scannerView-[\w-]+\.js$/.test(u))).toBe(true)
 })
 
-test('the map library is kept once a map view has opened it, and loads without signal', async ({ app, context }) => {
-  await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
+test('the map library is kept once a map screen has opened it, and loads without signal', async ({ app, context }) => {
+  await homeUp(app)
   await controlled(app)
-  await app.evaluate(() => {
-    void (window as any).__varemo.platform.location.openLocation({ latitude: 23.17, longitude: 113.44, name: '停车场', address: '路' })
-  })
+  // A later start, now under the service worker, opens the map tab.
+  await app.reload()
+  await homeUp(app)
+  await app.getByRole('tab', { name: '附近' }).tap()
+  await expect(app.locator('[data-route="pages/map/index"] .leaflet-container')).toBeVisible({ timeout: 15000 })
   await expect.poll(async () => (await cachedUrls(app)).some((u) => /\/assets\/leaflet-src-[\w-]+\.js$/.test(u)), { timeout: 15000 }).toBe(true)
 
   await context.setOffline(true)
