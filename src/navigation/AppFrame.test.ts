@@ -1,11 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { APP_KEY, AppShell } from '../App'
 import { ROUTES } from '../pageTable'
 import { FakePlatform } from '../platform/fake'
 import { PLATFORM_KEY } from '../platform/inject'
 import AppFrame from './AppFrame.vue'
 import { Navigator } from './navigator'
+
+// The frame is tested with plain stand-ins for the screens: real ones would load their views and
+// start their requests, which belong to their own tests.
+vi.mock('./pageComponents', () => ({
+  viewFor: (route: string) => defineComponent({ render: () => h('div', { class: 'stand-in' }, route) }),
+}))
 
 function mountFrame() {
   const nav = new Navigator({ strict: true })
