@@ -58,6 +58,9 @@ const SCROLL_LIST = `(async () => {
   const box = document.querySelector('[data-route="pages/index/index"]').closest('.frame-screen')
   const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
   const step = box.clientHeight * 0.9
+  // The run starts after this script's own start-up, which is not the list's work.
+  await frame()
+  window.__long.length = 0
   for (let y = box.scrollHeight; y > 0; y -= step) { box.scrollTop = y; await frame() }
   for (let y = 0; y < box.scrollHeight; y += step) { box.scrollTop = y; await frame() }
 })()`
@@ -78,6 +81,8 @@ export async function measureParkList(appUrl: string, apiUrl: string, pages = 10
       had = await cards()
     }
     const loadMs = Date.now() - start
+    // The last page's drawing settles before the scroll is timed.
+    await page.waitForTimeout(1500)
     await takeLongTasks(page)
     const t0 = Date.now()
     // End to top and back, a screen at a time, a frame between steps as a finger would.
