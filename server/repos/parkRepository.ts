@@ -139,6 +139,14 @@ export function createParkRepository(db: Db) {
     nearest,
     /** The nearest car parks with their full records, for lists that show every one found. */
     nearestRecords: (q: NearestQuery) => records(nearest(q)),
+    /**
+     * The nearest car parks, arranged (sorted and paged) by the caller: how many there were, and
+     * the records of those the arrangement keeps. Scores are read only for a rating sort.
+     */
+    nearestPage(q: NearestQuery, arrange: (pool: Candidate[]) => Candidate[]): { total: number; shown: { park: ParkRecord; distance: number }[] } {
+      const pool = nearest(q)
+      return { total: pool.length, shown: records(arrange(pool)) }
+    },
     search,
     get: (id: number) => byId.get(id) as ParkRecord | undefined,
     distanceTo: (p: ParkRecord, lat: number, lng: number) => distanceM(lat, lng, p.lat, p.lng),

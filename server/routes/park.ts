@@ -54,11 +54,12 @@ export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
   }, async (req) => {
     const q = req.query
-    const pool = await parks.nearest({ lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M, onlyFree: q.eSort === 1, withScore: !!q.cSort })
     const size = q.pageSize ?? DEFAULT_PAGE_SIZE
     const p = q.page ?? 1
-    const shown = (await parks.records(page(orderCandidates(pool, q), p, size))).map((r) => parkItem(r.park, r.distance))
-    return ok({ parkList: { parkList: shown, page: p, pageSize: size }, dataCount: pool.length })
+    const near = { lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M, onlyFree: q.eSort === 1, withScore: !!q.cSort }
+    const r = await parks.nearestPage(near, (pool) => page(orderCandidates(pool, q), p, size))
+    const shown = r.shown.map((x) => parkItem(x.park, x.distance))
+    return ok({ parkList: { parkList: shown, page: p, pageSize: size }, dataCount: r.total })
   })
 
   app.get<{ Querystring: { lon: number; lat: number; radius?: number } }>('/park/near/map', {
@@ -82,9 +83,9 @@ export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     schema: { querystring: object({ ...POSITION, ...PAGING, ...COMMON }, ['lon', 'lat']) },
   }, async (req) => {
     const q = req.query
-    const pool = await parks.nearest({ lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M })
-    const shown = await parks.records(page(pool, q.page ?? 1, q.pageSize ?? DEFAULT_PAGE_SIZE))
-    return ok({ parkList: shown.map((r) => parkItem(r.park, r.distance)), dataCount: pool.length })
+    const near = { lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M }
+    const r = await parks.nearestPage(near, (pool) => page(pool, q.page ?? 1, q.pageSize ?? DEFAULT_PAGE_SIZE))
+    return ok({ parkList: r.shown.map((x) => parkItem(x.park, x.distance)), dataCount: r.total })
   })
 
   app.get<{ Querystring: { parkId: string; lon?: number; lat?: number } }>('/park/info', {

@@ -36,6 +36,13 @@ function measured(rows: Row[], lat: number, lng: number, r: number): (Candidate 
 }
 
 export function pgParks(sql: Sql): Repositories['parks'] {
+  // One round trip: the records come with the search.
+  async function nearestRecords(q: NearestQuery) {
+    if (q.limit <= 0) return []
+    const rows = await sql(`SELECT ${PARK_COLUMNS} FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
+      ORDER BY geog <-> ${POINT} LIMIT ?`, [q.lng, q.lat, q.limit + SLACK])
+    return measured(rows, q.lat, q.lng, q.maxRadiusM).slice(0, q.limit).map(({ distance, row }) => ({ park: row as unknown as ParkRecord, distance }))
+  }
   const byIds = async (ids: number[]) => new Map((await sql(`SELECT ${PARK_COLUMNS} FROM park WHERE id = ANY(?)`, [ids])).map((r) => [r.id as number, r as unknown as ParkRecord]))
   return {
     async nearest(q: NearestQuery) {
@@ -44,12 +51,13 @@ export function pgParks(sql: Sql): Repositories['parks'] {
         ORDER BY geog <-> ${POINT} LIMIT ?`, [q.lng, q.lat, q.limit + SLACK])
       return measured(rows, q.lat, q.lng, q.maxRadiusM).slice(0, q.limit).map(({ id, distance, row }) => (q.withScore ? { id, distance, score: row.score as number } : { id, distance }))
     },
-    // One round trip: every row found is shown, so the records come with the search.
-    async nearestRecords(q: NearestQuery) {
-      if (q.limit <= 0) return []
-      const rows = await sql(`SELECT ${PARK_COLUMNS} FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
-        ORDER BY geog <-> ${POINT} LIMIT ?`, [q.lng, q.lat, q.limit + SLACK])
-      return measured(rows, q.lat, q.lng, q.maxRadiusM).slice(0, q.limit).map(({ distance, row }) => ({ park: row as unknown as ParkRecord, distance }))
+    nearestRecords,
+    // One round trip as well: the whole pool comes with its records, and the page is cut here.
+    async nearestPage(q: NearestQuery, arrange: (pool: Candidate[]) => Candidate[]) {
+      const found = await nearestRecords(q)
+      const byId = new Map(found.map((r) => [r.park.id, r.park]))
+      const pool = found.map((r) => ({ id: r.park.id, distance: r.distance, ...(q.withScore ? { score: r.park.score } : {}) }))
+      return { total: pool.length, shown: arrange(pool).map((c) => ({ park: byId.get(c.id) as ParkRecord, distance: c.distance })) }
     },
     async search(q: SearchQuery) {
       let found: Candidate[] = []
