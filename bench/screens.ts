@@ -132,21 +132,28 @@ export async function measureMap(appUrl: string, apiUrl: string, parks = 2000, z
   const { browser, page } = await phone(appUrl)
   try {
     await page.route(`${apiUrl}/park/near/map**`, manyParks(parks))
+    const tab = page.locator('button[role="tab"]', { hasText: '附近' })
+    await tab.waitFor()
     await takeLongTasks(page)
     const t0 = Date.now()
-    await page.getByRole('tab', { name: '附近' }).tap()
+    await tab.tap()
     await page.waitForFunction(() => document.querySelectorAll('[data-route="pages/map/index"] .leaflet-marker-icon').length > 1, undefined, { timeout: 300000, polling: 200 })
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     const firstDrawMs = Date.now() - t0
     const firstDraw = await takeLongTasks(page)
     const steps: MapStep[] = []
-    const zoomOut = page.getByRole('button', { name: '缩小' })
+    // A plain selector: a role query would name every one of the map's markers on each tap, and
+    // that work would be counted as the map's.
+    const zoomOut = page.locator('[data-route="pages/map/index"] button[aria-label="缩小"]')
     for (let i = 0; i < zoomOutSteps; i++) {
       const t = Date.now()
       await zoomOut.tap()
       // Leaflet animates a zoom for 250 ms; the step is over once the map has settled.
       await page.waitForTimeout(600)
-      steps.push({ zoom: MAP_START_ZOOM - i - 1, drawnMarkers: await drawnMarkers(page), tasks: await takeLongTasks(page), ms: Date.now() - t })
+      const tasks = await takeLongTasks(page)
+      const ms = Date.now() - t
+      steps.push({ zoom: MAP_START_ZOOM - i - 1, drawnMarkers: await drawnMarkers(page), tasks, ms })
+      await takeLongTasks(page)
     }
     return { parks, firstDrawMs, firstDraw, steps }
   } finally {
