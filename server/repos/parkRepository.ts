@@ -30,6 +30,23 @@ export interface NearestQuery {
   withScore?: boolean
 }
 
+/** A page of the nearest car parks, ordered by rating (when asked) and then distance. */
+export interface PageQuery extends Omit<NearestQuery, 'withScore'> {
+  dSort?: 'asc' | 'desc'
+  cSort?: 'height' | 'low'
+  page: number
+  pageSize: number
+}
+
+/** cSort first (best or worst rated), then distance in the dSort direction (nearest by default), ties by id. */
+export function orderCandidates(list: readonly Candidate[], q: Pick<PageQuery, 'dSort' | 'cSort'>): Candidate[] {
+  const dir = q.dSort === 'desc' ? -1 : 1
+  const byDistance = (a: Candidate, b: Candidate) => dir * (a.distance - b.distance) || a.id - b.id
+  if (!q.cSort) return [...list].sort(byDistance)
+  const s = q.cSort === 'height' ? -1 : 1
+  return [...list].sort((a, b) => s * ((a.score ?? 0) - (b.score ?? 0)) || byDistance(a, b))
+}
+
 export interface SearchQuery {
   lat: number
   lng: number
@@ -139,13 +156,10 @@ export function createParkRepository(db: Db) {
     nearest,
     /** The nearest car parks with their full records, for lists that show every one found. */
     nearestRecords: (q: NearestQuery) => records(nearest(q)),
-    /**
-     * The nearest car parks, arranged (sorted and paged) by the caller: how many there were, and
-     * the records of those the arrangement keeps. Scores are read only for a rating sort.
-     */
-    nearestPage(q: NearestQuery, arrange: (pool: Candidate[]) => Candidate[]): { total: number; shown: { park: ParkRecord; distance: number }[] } {
-      const pool = nearest(q)
-      return { total: pool.length, shown: records(arrange(pool)) }
+    /** One page of the nearest car parks and how many there were; records are read for the page only. */
+    nearestPage(q: PageQuery): { total: number; shown: { park: ParkRecord; distance: number }[] } {
+      const pool = nearest({ ...q, withScore: !!q.cSort })
+      return { total: pool.length, shown: records(orderCandidates(pool, q).slice((q.page - 1) * q.pageSize, q.page * q.pageSize)) }
     },
     search,
     get: (id: number) => byId.get(id) as ParkRecord | undefined,

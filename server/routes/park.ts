@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import { CODE, MSG, fail, ok } from '../http/envelope'
 import { COMMON, POSITION, UID, int, object, text, PLATE } from '../http/schemas'
 import { distanceM } from '../geo'
-import type { Candidate } from '../repos/parkRepository'
+import { orderCandidates } from '../repos/parkRepository'
 import { parkItem } from './parkItem'
 import { requireUser } from './users'
 
@@ -30,18 +30,10 @@ export interface RecommendQuery {
 
 const PAGING = { pageSize: int(1, 50), page: int(1, 1000) }
 
-/** cSort first (best or worst rated), then distance in the dSort direction (nearest by default). */
-export function orderCandidates(list: readonly Candidate[], q: Pick<RecommendQuery, 'dSort' | 'cSort'>): Candidate[] {
-  const dir = q.dSort === 'desc' ? -1 : 1
-  const byDistance = (a: Candidate, b: Candidate) => dir * (a.distance - b.distance) || a.id - b.id
-  if (!q.cSort) return [...list].sort(byDistance)
-  const s = q.cSort === 'height' ? -1 : 1
-  return [...list].sort((a, b) => s * ((a.score ?? 0) - (b.score ?? 0)) || byDistance(a, b))
-}
+export { orderCandidates }
 
 export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { parks, parkUsers } = ctx.repos
-  const page = <T>(list: readonly T[], p: number, size: number) => list.slice((p - 1) * size, p * size)
 
   app.get<{ Querystring: RecommendQuery }>('/park/info/recommend', {
     schema: {
@@ -56,8 +48,9 @@ export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const q = req.query
     const size = q.pageSize ?? DEFAULT_PAGE_SIZE
     const p = q.page ?? 1
-    const near = { lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M, onlyFree: q.eSort === 1, withScore: !!q.cSort }
-    const r = await parks.nearestPage(near, (pool) => page(orderCandidates(pool, q), p, size))
+    const r = await parks.nearestPage({
+      lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M, onlyFree: q.eSort === 1, dSort: q.dSort, cSort: q.cSort, page: p, pageSize: size,
+    })
     const shown = r.shown.map((x) => parkItem(x.park, x.distance))
     return ok({ parkList: { parkList: shown, page: p, pageSize: size }, dataCount: r.total })
   })
@@ -83,8 +76,9 @@ export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     schema: { querystring: object({ ...POSITION, ...PAGING, ...COMMON }, ['lon', 'lat']) },
   }, async (req) => {
     const q = req.query
-    const near = { lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M }
-    const r = await parks.nearestPage(near, (pool) => page(pool, q.page ?? 1, q.pageSize ?? DEFAULT_PAGE_SIZE))
+    const r = await parks.nearestPage({
+      lat: q.lat, lng: q.lon, limit: RECOMMEND_POOL, maxRadiusM: RECOMMEND_RADIUS_M, page: q.page ?? 1, pageSize: q.pageSize ?? DEFAULT_PAGE_SIZE,
+    })
     return ok({ parkList: r.shown.map((x) => parkItem(x.park, x.distance)), dataCount: r.total })
   })
 

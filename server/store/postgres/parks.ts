@@ -4,7 +4,7 @@
 import type { SeedOptions } from '../../db/seed'
 import { parkRows, placeRows, seedMeta } from '../../db/seed'
 import { boxAround, distanceM } from '../../geo'
-import type { Candidate, NearestQuery, ParkRecord, SearchQuery } from '../../repos/parkRepository'
+import type { Candidate, NearestQuery, PageQuery, ParkRecord, SearchQuery } from '../../repos/parkRepository'
 import { AROUND_POOL, AROUND_RADIUS_M, type AroundQuery, type PlaceRecord } from '../../repos/placeRepository'
 import type { Repositories } from '../types'
 import type { Sql } from './pool'
@@ -19,6 +19,23 @@ const SEARCH_SCAN_LIMIT = 50_000
 const SEARCH_RADII_M = [1000, 3000, 10_000, 30_000, 100_000]
 
 type Row = Record<string, unknown>
+
+/**
+ * A page of the nearest car parks in one statement, six rows on the wire rather than the pool:
+ * the nearest-first walk of the index (with slack for ties), the pool as the SQLite store forms it
+ * (within the radius, by distance then id), its size, and the page in the handler's order. Sphere
+ * distances order the rows; they equal the haversine ones to well under a millimetre.
+ */
+function pageSql(q: PageQuery): string {
+  const byDistance = `d ${q.dSort === 'desc' ? 'DESC' : 'ASC'}, id`
+  const order = q.cSort ? `score ${q.cSort === 'height' ? 'DESC' : 'ASC'}, ${byDistance}` : byDistance
+  return `WITH knn AS (
+      SELECT ${PARK_COLUMNS}, ST_Distance(geog, ${POINT}, false) AS d FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
+      ORDER BY geog <-> ST_SetSRID(ST_MakePoint(?, ?), 4326)::geography LIMIT ?
+    ), pool AS (SELECT * FROM knn WHERE d <= ? ORDER BY d, id LIMIT ?)
+    SELECT p.*, t.total FROM (SELECT count(*) AS total FROM pool) t
+    LEFT JOIN LATERAL (SELECT * FROM pool ORDER BY ${order} LIMIT ? OFFSET ?) p ON true`
+}
 
 /** The R*Tree's box in whole micro-degrees, widened outwards, as [minLng, minLat, maxLng, maxLat]. */
 function envelopeArgs(lat: number, lng: number, r: number): number[] {
@@ -52,12 +69,15 @@ export function pgParks(sql: Sql): Repositories['parks'] {
       return measured(rows, q.lat, q.lng, q.maxRadiusM).slice(0, q.limit).map(({ id, distance, row }) => (q.withScore ? { id, distance, score: row.score as number } : { id, distance }))
     },
     nearestRecords,
-    // One round trip as well: the whole pool comes with its records, and the page is cut here.
-    async nearestPage(q: NearestQuery, arrange: (pool: Candidate[]) => Candidate[]) {
-      const found = await nearestRecords(q)
-      const byId = new Map(found.map((r) => [r.park.id, r.park]))
-      const pool = found.map((r) => ({ id: r.park.id, distance: r.distance, ...(q.withScore ? { score: r.park.score } : {}) }))
-      return { total: pool.length, shown: arrange(pool).map((c) => ({ park: byId.get(c.id) as ParkRecord, distance: c.distance })) }
+    async nearestPage(q: PageQuery) {
+      const rows = await sql(pageSql(q), [q.lng, q.lat, q.lng, q.lat, q.limit + SLACK, q.maxRadiusM, q.limit, q.pageSize, (q.page - 1) * q.pageSize])
+      const total = (rows[0]?.total as number | undefined) ?? 0
+      const shown = rows.filter((r) => r.id !== null).map(({ total: _, d: __, ...park }) => ({
+        park: park as unknown as ParkRecord,
+        // The answer's distance is the same haversine the SQLite store measures.
+        distance: distanceM(q.lat, q.lng, park.lat as number, park.lng as number),
+      }))
+      return { total, shown }
     },
     async search(q: SearchQuery) {
       let found: Candidate[] = []
