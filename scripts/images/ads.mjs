@@ -1,9 +1,5 @@
 // The ad furniture's close buttons: the floating badge's small round one and the footer strip's.
-import { Resvg } from '@resvg/resvg-js'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
-
-const root = new URL('../../static/', import.meta.url).pathname
+import { STATIC_DIR, writePng } from './draw.mjs'
 
 // Drawn well above their size on screen (20 and 48 rpx) so that they stay sharp on dense
 // and wide screens.
@@ -24,9 +20,5 @@ const images = {
   },
 }
 
-for (const [name, { size, svg }] of Object.entries(images)) {
-  const file = root + name
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng())
-}
+for (const [name, { size, svg }] of Object.entries(images)) writePng(STATIC_DIR + name, svg, size)
 console.log('ad close buttons drawn')

@@ -1,9 +1,7 @@
 // The app's install icons: a white "P" on the brand blue with a small pin.
-import { Resvg } from '@resvg/resvg-js'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { writePng } from './draw.mjs'
 
 const out = new URL('../../public/icons/', import.meta.url).pathname
-mkdirSync(out, { recursive: true })
 
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
   <rect width="512" height="512" rx="96" fill="#1989fa"/>
@@ -11,8 +9,5 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
   <circle cx="400" cy="400" r="36" fill="#07c160" stroke="#fff" stroke-width="12"/>
 </svg>`
 
-for (const size of [192, 512]) {
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng()
-  writeFileSync(`${out}icon-${size}.png`, png)
-}
+for (const size of [192, 512]) writePng(`${out}icon-${size}.png`, svg, size)
 console.log('app icons drawn')
