@@ -24,6 +24,29 @@ export interface FormIo {
   countdown: Countdown
 }
 
+export function formIo(p: Platform): FormIo {
+  // The platform and the clients are not screen state: kept out of the view's reactive proxy.
+  return markRaw({ p, api: createApi(p), countdown: new Countdown(p.timers) })
+}
+
+/** Asks for a code for a number already judged; `countDown` shows the wait. */
+export async function sendSmsCode(io: FormIo, phone: string, countDown: () => void): Promise<void> {
+  const sent = io.api.sendCode({ phone })
+  // Started before the reply: a slow gateway must not invite a second tap.
+  countDown()
+  const res = await sent
+  if (!res.ok) return
+  say(io.p, res.code === '1000' ? SEND_OK : mappedMsg(res))
+}
+
+/** Whether the service accepts the code; its refusal is told to the driver. */
+export async function codeAccepted(io: FormIo, phone: string, code: string): Promise<boolean> {
+  const check = await io.api.isPhoneCode({ phone, code })
+  if (!check.ok) return false
+  if (check.code !== '1001') say(io.p, mappedMsg(check))
+  return check.code === '1001'
+}
+
 /** Reads `userId` from a sign-in reply and makes it the stored `uid`; false when it is empty. */
 export async function storeUid(p: Platform, data: unknown): Promise<boolean> {
   const uid = asText(dig(data, 'userInfo', 'userId'))
@@ -41,11 +64,10 @@ export abstract class LoginForm {
   countTime = COUNT_FROM
   deviceId: string | undefined = undefined
 
-  // The platform and the clients are not screen state: kept out of the view's reactive proxy.
   protected readonly io: FormIo
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p), countdown: new Countdown(p.timers) })
+    this.io = formIo(p)
   }
 
   /** What the screen does once `uid` is stored. */
@@ -76,16 +98,10 @@ export abstract class LoginForm {
   }
 
   async clickSendCode(): Promise<void> {
-    const { p, api } = this.io
     if (this.isCountDown) return
     const phone = this.phoneNum
-    if (!isMobile(phone)) return say(p, WRONG_PHONE)
-    const sent = api.sendCode({ phone })
-    // Started before the reply: a slow gateway must not invite a second tap.
-    this.doCountDown()
-    const res = await sent
-    if (!res.ok) return
-    say(p, res.code === '1000' ? SEND_OK : mappedMsg(res))
+    if (!isMobile(phone)) return say(this.io.p, WRONG_PHONE)
+    await sendSmsCode(this.io, phone, () => this.doCountDown())
   }
 
   doCountDown(): void {
@@ -107,9 +123,7 @@ export abstract class LoginForm {
     const code = this.phoneCode
     if (!isMobile(phone)) return say(p, WRONG_PHONE)
     if (code?.length !== CODE_LENGTH) return say(p, WRONG_CODE)
-    const check = await api.isPhoneCode({ phone, code })
-    if (!check.ok) return
-    if (check.code !== '1001') return say(p, mappedMsg(check))
+    if (!(await codeAccepted(this.io, phone, code))) return
     this.deviceId = await getDevicedId(p)
     const res = await api.userLogin({ phone, device: this.deviceId }, code)
     if (!res.ok) return

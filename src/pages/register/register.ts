@@ -1,28 +1,20 @@
 // Registration: a plate typed on the plate keyboard, a mobile number and an SMS code make a new
 // user, who is signed in at once. The plate and the number are judged when a code is asked for;
 // the sequence itself sends what the fields hold and lets the service judge.
-import { markRaw } from 'vue'
 import { DEFAULT_SLOTS } from '../../components/keyBoard/keyBoard'
-import { createApi, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
-import { COUNT_FROM, Countdown } from '../../utils/countdown'
+import { COUNT_FROM } from '../../utils/countdown'
 import { getDevicedId } from '../../utils/getDevicedId'
 import { isMobile } from '../../utils/phone'
 import { isPlateComplete, plateText } from '../../utils/plate'
-import { CODE_LENGTH, NO_UID, SEND_OK, storeUid } from '../login/loginForm'
+import { CODE_LENGTH, NO_UID, codeAccepted, formIo, sendSmsCode, storeUid, type FormIo } from '../login/loginForm'
 import { mappedMsg, say } from '../login/replyText'
 
 export const WRONG_PLATE = '请添加正确的车牌号码！'
 export const WRONG_PHONE = '请添加正确的手机号码！'
 export const USER_EXISTS = '该用户已存在，请登录'
 const REGISTERED = ['0000', '2003']
-
-interface Io {
-  p: Platform
-  api: Api
-  countdown: Countdown
-}
 
 export class Register {
   carNoList: string[] = [...DEFAULT_SLOTS]
@@ -34,10 +26,10 @@ export class Register {
   countTime = COUNT_FROM
   deviceId: string | undefined = undefined
 
-  private readonly io: Io
+  private readonly io: FormIo
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p), countdown: new Countdown(p.timers) })
+    this.io = formIo(p)
   }
 
   onUnload(): void {
@@ -59,16 +51,12 @@ export class Register {
   }
 
   async clickSendCode(): Promise<void> {
-    const { p, api } = this.io
+    const { p } = this.io
     if (this.isShowCountDown) return
     if (!isPlateComplete(this.carNoList)) return say(p, WRONG_PLATE)
     const phone = this.phoneNum
     if (!isMobile(phone)) return say(p, WRONG_PHONE)
-    const sent = api.sendCode({ phone })
-    this.doCountDown()
-    const res = await sent
-    if (!res.ok) return
-    say(p, res.code === '1000' ? SEND_OK : mappedMsg(res))
+    await sendSmsCode(this.io, phone, () => this.doCountDown())
   }
 
   doCountDown(): void {
@@ -87,9 +75,7 @@ export class Register {
     const device = this.deviceId
     const phone = this.phoneNum ?? ''
     const code = this.phoneCode ?? ''
-    const check = await api.isPhoneCode({ phone, code })
-    if (!check.ok) return
-    if (check.code !== '1001') return say(p, mappedMsg(check))
+    if (!(await codeAccepted(this.io, phone, code))) return
     const probe = await api.userLogin({ phone }, code)
     if (!probe.ok) return
     if (probe.code !== '2004') return say(p, USER_EXISTS)
