@@ -3,9 +3,10 @@
 import { markRaw } from 'vue'
 import { DEFAULT_SLOTS } from '../../components/keyBoard/keyBoard'
 import { createApi, type Api } from '../../fetch/index'
-import { ROUTES, STORE_KEYS } from '../../pageTable'
+import { ROUTES } from '../../pageTable'
 import type { Platform, TimerHandle } from '../../platform/types'
 import { isPlateComplete, plateText } from '../../utils/plate'
+import { storedUid } from '../../utils/uid'
 import { rawMsg, say } from '../login/replyText'
 
 export const ADDED = '添加成功'
@@ -30,7 +31,7 @@ export class AddCarNo {
   }
 
   async onLoad(): Promise<void> {
-    this.uid = (await this.io.p.storage.get(STORE_KEYS.uid)) ?? ''
+    this.uid = await storedUid(this.io.p)
     if (!this.uid) this.io.p.router.redirect(ROUTES.register)
   }
 

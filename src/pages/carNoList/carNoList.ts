@@ -2,8 +2,9 @@
 // deleting, and the way to the add-plate screen. Failures show the service's message as it came.
 import { markRaw } from 'vue'
 import { createApi, type Api } from '../../fetch/index'
-import { ROUTES, STORE_KEYS } from '../../pageTable'
+import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
+import { storedUid } from '../../utils/uid'
 import { clickAddCarNo } from '../addCarNo/addPlateCheck'
 import { SERVER_ERR, rawMsg, say } from '../login/replyText'
 import { isDefault, plateList, type CarNoItem } from './carNo'
@@ -35,7 +36,7 @@ export class CarNoList {
   }
 
   async onLoad(): Promise<void> {
-    this.uid = (await this.io.p.storage.get(STORE_KEYS.uid)) ?? ''
+    this.uid = await storedUid(this.io.p)
     if (!this.uid) return this.io.p.router.redirect(ROUTES.register)
     await this.fetchList()
   }

@@ -4,8 +4,9 @@ import { markRaw } from 'vue'
 import { FEEDBACK_ADS, FloatAdvState } from '../../components/floatAdv/floatAdv'
 import { createAdv, toSignAd, type AdvClient } from '../../fetch/adv'
 import { checkMsg, createApi, type Api } from '../../fetch/index'
-import { ROUTES, STORE_KEYS } from '../../pageTable'
+import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
+import { storedUid } from '../../utils/uid'
 
 export const BANNER_SIGN = 'fb_qa_banner'
 export const OTHER_INDEX = 2
@@ -99,7 +100,7 @@ export class Feedback {
     if (fbDataArr.length === 0) return this.notice(TEXTS.noChoice)
     this.io.sending = true
     try {
-      const uid = await p.storage.get(STORE_KEYS.uid)
+      const uid = await storedUid(p)
       if (!uid) return p.ui.toast({ title: TEXTS.signIn, icon: 'none' })
       const res = await this.io.api.getFeedback({ uid, fbDataArr })
       if (!res.ok || this.io.gone) return

@@ -2,12 +2,12 @@
 // the privacy tick box and the login sequence. Each screen says what follows a sign-in.
 import { markRaw } from 'vue'
 import { createApi, type Api } from '../../fetch/index'
-import { ROUTES, STORE_KEYS } from '../../pageTable'
+import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import { COUNT_FROM, Countdown } from '../../utils/countdown'
 import { getDevicedId } from '../../utils/getDevicedId'
 import { isMobile } from '../../utils/phone'
-import { asText, dig } from '../../utils/shape'
+import { storeUid } from '../../utils/uid'
 import { mappedMsg, say } from './replyText'
 
 export const WRONG_PHONE = '请输入正确的手机号码!'
@@ -45,14 +45,6 @@ export async function codeAccepted(io: FormIo, phone: string, code: string): Pro
   if (!check.ok) return false
   if (check.code !== '1001') say(io.p, mappedMsg(check))
   return check.code === '1001'
-}
-
-/** Reads `userId` from a sign-in reply and makes it the stored `uid`; false when it is empty. */
-export async function storeUid(p: Platform, data: unknown): Promise<boolean> {
-  const uid = asText(dig(data, 'userInfo', 'userId'))
-  await p.storage.remove(STORE_KEYS.uid)
-  await p.storage.set(STORE_KEYS.uid, uid)
-  return uid !== ''
 }
 
 export abstract class LoginForm {

@@ -2,11 +2,10 @@
 // this device; anyone else gets the login screen in its place.
 import { markRaw } from 'vue'
 import { createApi } from '../../fetch/index'
-import { ROUTES, STORE_KEYS } from '../../pageTable'
+import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
-import { getDevicedId } from '../../utils/getDevicedId'
 import type { CarNoItem } from '../carNoList/carNo'
-import { avatarOf, loadPersonal, nameOf, personalActions, type PersonalIo, type PersonalScreen, type UserInfo } from '../my2/personal'
+import { avatarOf, loadPersonal, nameOf, personalActions, stillSignedIn, type PersonalIo, type PersonalScreen, type UserInfo } from '../my2/personal'
 
 export class My implements PersonalScreen {
   uid = ''
@@ -24,13 +23,10 @@ export class My implements PersonalScreen {
   }
 
   async onShow(): Promise<void> {
-    const { p, api } = this.io
-    if (!(await p.storage.get(STORE_KEYS.uid))) return p.router.redirect(ROUTES.login)
-    this.deviceId = await getDevicedId(p)
-    const res = await api.isRegister({ device: this.deviceId })
-    if (!res.ok) return
-    if (res.code !== '2004' && (await p.storage.get(STORE_KEYS.uid))) return loadPersonal(this, this.io, true)
-    p.router.redirect(ROUTES.login)
+    const signedIn = await stillSignedIn(this, this.io)
+    if (signedIn === undefined) return
+    if (signedIn) return loadPersonal(this, this.io, true)
+    this.io.p.router.redirect(ROUTES.login)
   }
 
   avatar(): string { return avatarOf(this.userInfoObj) }

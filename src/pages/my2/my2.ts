@@ -1,12 +1,11 @@
 // The personal tab: the personal view for a signed-in driver, the sign-in form otherwise. It asks
 // again every time it comes into view, so a sign-in, a sign-out or a new plate shows at once.
 import { markRaw } from 'vue'
-import { ROUTES, STORE_KEYS } from '../../pageTable'
+import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
-import { getDevicedId } from '../../utils/getDevicedId'
 import type { CarNoItem } from '../carNoList/carNo'
 import { LoginForm } from '../login/loginForm'
-import { avatarOf, loadPersonal, nameOf, personalActions, type PersonalScreen, type UserInfo } from './personal'
+import { avatarOf, loadPersonal, nameOf, personalActions, stillSignedIn, type PersonalScreen, type UserInfo } from './personal'
 
 export const TITLE_PERSONAL = '我的'
 export const TITLE_LOGIN = '登录'
@@ -41,13 +40,9 @@ export class My2 extends LoginForm implements PersonalScreen {
   }
 
   async my_init(): Promise<void> {
-    const { p, api } = this.io
-    if (!(await p.storage.get(STORE_KEYS.uid))) return this.showLoginForm()
-    this.deviceId = await getDevicedId(p)
-    const res = await api.isRegister({ device: this.deviceId })
-    if (!res.ok) return
-    // A stored uid is not enough: the service must still know this device.
-    if (res.code !== '2004' && (await p.storage.get(STORE_KEYS.uid))) return this.showPersonal()
+    const signedIn = await stillSignedIn(this, this.io)
+    if (signedIn === undefined) return
+    if (signedIn) return this.showPersonal()
     this.showLoginForm()
   }
 

@@ -1,10 +1,12 @@
 // The personal view shared by the personal tab and the second personal screen: the driver's
 // avatar, name and default plate, and the entries to plates, feedback and the statements.
 import type { Api } from '../../fetch/index'
-import { ROUTES, STORE_KEYS } from '../../pageTable'
+import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import { imageAddress } from '../../platform/urls'
 import { asObject, asText } from '../../utils/shape'
+import { getDevicedId } from '../../utils/getDevicedId'
+import { storedUid } from '../../utils/uid'
 import { clickAddCarNo } from '../addCarNo/addPlateCheck'
 import { defaultPlateText, plateList, type CarNoItem } from '../carNoList/carNo'
 import { SERVER_ERR, rawMsg, say } from '../login/replyText'
@@ -65,9 +67,21 @@ export function userInfoOf(data: unknown): UserInfo | undefined {
   return rest
 }
 
+/**
+ * Whether the driver may see the personal view: a stored uid is not enough, the service must
+ * still know this device. Undefined when the service did not answer.
+ */
+export async function stillSignedIn(s: { deviceId: string | undefined }, { p, api }: PersonalIo): Promise<boolean | undefined> {
+  if (!(await storedUid(p))) return false
+  s.deviceId = await getDevicedId(p)
+  const res = await api.isRegister({ device: s.deviceId })
+  if (!res.ok) return undefined
+  return res.code !== '2004' && (await storedUid(p)) !== ''
+}
+
 /** Loads plates and user side by side; `keepCarNo` leaves the plate text when no default comes. */
 export async function loadPersonal(s: PersonalState, io: PersonalIo, keepCarNo = false): Promise<void> {
-  s.uid = (await io.p.storage.get(STORE_KEYS.uid)) ?? ''
+  s.uid = await storedUid(io.p)
   await Promise.all([loadPlates(s, io, keepCarNo), loadUser(s, io)])
 }
 

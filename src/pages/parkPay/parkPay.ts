@@ -3,10 +3,10 @@
 import { markRaw } from 'vue'
 import type { AppShell } from '../../App'
 import { checkMsg, createApi, type Api } from '../../fetch/index'
-import { STORE_KEYS } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import { settings } from '../../settings'
 import { asObject } from '../../utils/shape'
+import { storedUid } from '../../utils/uid'
 
 export const NO_PLATES_TEXT = '数据为空'
 // A reply without a message of its own (an error page, say) still tells the driver something.
@@ -32,7 +32,7 @@ export class ParkPay {
 
   async onLoad(): Promise<void> {
     const { p, api, base } = this.io
-    const uid = await p.storage.get(STORE_KEYS.uid)
+    const uid = await storedUid(p)
     if (!uid) {
       this.url = base
       return

@@ -5,6 +5,7 @@ import { ROUTES, STORE_KEYS } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import { avatarOf, loadUser, type PersonalIo, type UserInfo } from '../my2/personal'
 import { asText } from '../../utils/shape'
+import { storedUid } from '../../utils/uid'
 
 export const SIGN_OUT_QUESTION = '您确定要退出登录吗？'
 
@@ -19,7 +20,7 @@ export class PersonInfo {
   }
 
   async onLoad(): Promise<void> {
-    this.uid = (await this.io.p.storage.get(STORE_KEYS.uid)) ?? ''
+    this.uid = await storedUid(this.io.p)
     if (!this.uid) return this.io.p.router.redirect(ROUTES.login)
     await loadUser(this, this.io)
   }
