@@ -3,10 +3,11 @@
 import { markRaw } from 'vue'
 import { FEEDBACK_ADS, FloatAdvState } from '../../components/floatAdv/floatAdv'
 import { createAdv, toSignAd, type AdvClient } from '../../fetch/adv'
-import { checkMsg, createApi, type Api } from '../../fetch/index'
+import { createApi, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import { storedUid } from '../../utils/uid'
+import { mappedMsg } from '../login/replyText'
 
 export const BANNER_SIGN = 'fb_qa_banner'
 export const OTHER_INDEX = 2
@@ -21,8 +22,6 @@ export const TEXTS = {
   done: '提交成功',
   placeholder: '和我们聊聊你的问题和建议',
 } as const
-// A reply without a message of its own (an error page, say) still tells the driver something.
-const SERVER_ERR = checkMsg('QuickAppApi.ServerErr')
 
 export interface Question { title: string; isSel: boolean }
 export interface FeedbackEntry { fb_type: number; fb_content: string }
@@ -104,7 +103,7 @@ export class Feedback {
       if (!uid) return p.ui.toast({ title: TEXTS.signIn, icon: 'none' })
       const res = await this.io.api.getFeedback({ uid, fbDataArr })
       if (!res.ok || this.io.gone) return
-      if (res.code !== '0000') return this.notice(checkMsg(res.msg) || SERVER_ERR)
+      if (res.code !== '0000') return this.notice(mappedMsg(res))
       await this.notice(TEXTS.done)
       // Gone already means the driver went back themselves; another back would close the screen below.
       if (!this.io.gone) p.router.back()

@@ -2,15 +2,14 @@
 // address. The address is built once; the payment itself is the page's business.
 import { markRaw } from 'vue'
 import type { AppShell } from '../../App'
-import { checkMsg, createApi, type Api } from '../../fetch/index'
+import { createApi, type Api } from '../../fetch/index'
 import type { Platform } from '../../platform/types'
 import { settings } from '../../settings'
 import { asObject } from '../../utils/shape'
 import { storedUid } from '../../utils/uid'
+import { rawMsg, say } from '../login/replyText'
 
 export const NO_PLATES_TEXT = '数据为空'
-// A reply without a message of its own (an error page, say) still tells the driver something.
-const SERVER_ERR = checkMsg('QuickAppApi.ServerErr')
 
 /**
  * The page address with the plates as the reply gave them. JSON.stringify writes compact text and
@@ -39,7 +38,7 @@ export class ParkPay {
     }
     const res = await api.carInfo({ uid })
     if (!res.ok) return
-    if (res.code !== '0000') return p.ui.toast({ title: res.msg || SERVER_ERR, icon: 'none' })
+    if (res.code !== '0000') return say(p, rawMsg(res))
     const carInfo = asObject(res.data)?.carInfo
     // A success without a plate list is a reply we cannot build the page from.
     if (!Array.isArray(carInfo)) return p.ui.toast({ title: NO_PLATES_TEXT, icon: 'none' })
