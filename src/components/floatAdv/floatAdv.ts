@@ -5,6 +5,7 @@ import { markRaw } from 'vue'
 import { createAdv, toSignAd, type AdvClient } from '../../fetch/adv'
 import { ROUTES } from '../../pageTable'
 import type { Platform, TimerHandle } from '../../platform/types'
+import { rpx } from '../../utils/rpx'
 
 export interface FloatAdvVariant {
   badgeSign: string
@@ -178,8 +179,6 @@ export class FloatAdvState {
     return toSignAd(res.body)
   }
 }
-
-const rpx = (n: number) => `calc(var(--rpx, 0.5px) * ${n})`
 
 /** CSS for the badge's place. */
 export function badgeStyle(pos: BadgePosition): Record<string, string> {

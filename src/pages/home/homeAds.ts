@@ -5,6 +5,7 @@ import { markRaw } from 'vue'
 import { createAdv, slotsOf, toCreative, type AdvClient, type AdvCreative, type AdvSlot } from '../../fetch/adv'
 import type { Api } from '../../fetch/index'
 import type { Platform } from '../../platform/types'
+import { rpx } from '../../utils/rpx'
 import { asObject } from '../../utils/shape'
 
 export type AdList = 'maskAdvList' | 'swiperList' | 'recommendList' | 'likeList' | 'advFloat'
@@ -28,7 +29,7 @@ export function dragTop(clientY: number, windowHeight: number): FloatTop {
 }
 
 export function floatTopStyle(t: FloatTop): { top: string } {
-  return { top: t.unit === 'px' ? `${t.top}px` : `calc(var(--rpx, 0.5px) * ${t.top})` }
+  return { top: t.unit === 'px' ? `${t.top}px` : rpx(t.top) }
 }
 
 interface Io { p: Platform; api: Api; adv: AdvClient }
