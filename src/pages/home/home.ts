@@ -2,6 +2,7 @@
 // entries and five ad areas. Created once per run; it never reloads, so coming back sends nothing.
 import { markRaw } from 'vue'
 import { SPACE_THRESHOLD, parkMarkers, parkRecords, userMarker, type MapMarker, type ParkItem } from '../../components/park/park'
+import { BADGE_CLOSE_IMG } from '../../components/floatAdv/floatAdv'
 import { SERVER_NAV_SHORT, clickGoHere, runServerNav, toParkDetail } from '../../components/park/parkActions'
 import { createApi, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
@@ -22,7 +23,7 @@ export const HOME_IMAGES = {
   park: '/static/home/park.png',
   maskClose: '/static/home/mask-close.png',
   go: '/static/map/go.png',
-  close: '/static/closeBtn.png',
+  close: BADGE_CLOSE_IMG,
 } as const
 
 export interface QuickNav { title: string; icon: string }
