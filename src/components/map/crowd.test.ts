@@ -6,6 +6,7 @@ import { FakePlatform } from '../../platform/fake'
 import { PLATFORM_KEY } from '../../platform/inject'
 import { parkMarkers } from '../park/park'
 import MapView from './MapView.vue'
+import { CHANGES_PER_SLICE } from './crowd'
 
 // Ten car parks about 400 m apart along a street, as the seed's city spaces them.
 const street = parkMarkers(Array.from({ length: 10 }, (_, i) => ({ parkName: `P${i}`, lat: 23.17, lng: 113.44 + i * 0.004, spaceSurplusNum: 5 })))
@@ -51,6 +52,34 @@ describe('a map of many car parks', () => {
     await w.get('img.leaflet-marker-icon').trigger('click')
     expect(w.get('.map-callout').text()).toBe(name)
     expect(w.find('.map-callout img').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('a pan keeps the numbered markers as they were, not drawn anew', async () => {
+    const w = mountMap(11)
+    await flushPromises()
+    const groups = w.findAll('.map-cluster').map((g) => g.element)
+    expect(groups.length).toBeGreaterThan(0)
+    await w.setProps({ longitude: 113.47 })
+    await flushPromises()
+    const after = w.findAll('.map-cluster').map((g) => g.element)
+    expect(after).toHaveLength(groups.length)
+    after.forEach((el, i) => expect(el).toBe(groups[i]))
+    w.unmount()
+  })
+
+  it('a crowd of new pins is drawn a slice at a time, and all of it in the end', async () => {
+    const p = new FakePlatform()
+    const many = parkMarkers(Array.from({ length: 120 }, (_, i) => ({ parkName: `P${i}`, lat: 23.17 + (i % 12) * 0.004, lng: 113.44 + Math.floor(i / 12) * 0.004, spaceSurplusNum: 5 })))
+    const w = mount(MapView, {
+      props: { latitude: 23.19, longitude: 113.46, scale: 17, markers: many },
+      global: { provide: { [PLATFORM_KEY as symbol]: p } },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    expect(w.findAll('img.leaflet-marker-icon')).toHaveLength(CHANGES_PER_SLICE)
+    p.advance(0)
+    expect(w.findAll('img.leaflet-marker-icon')).toHaveLength(120)
     w.unmount()
   })
 })

@@ -84,7 +84,7 @@ export class MapScreen {
     if (!pos.ok) return
     this.lng = pos.longitude
     this.lat = pos.latitude
-    this.markers = [userMarker(pos.latitude, pos.longitude), ...this.markers]
+    this.markers = markRaw([userMarker(pos.latitude, pos.longitude), ...this.markers])
     await this.getFetch()
   }
 
@@ -94,7 +94,8 @@ export class MapScreen {
     // A reply without a message still says something went wrong rather than an empty toast.
     if (res.code !== '0000') return this.io.p.ui.toast({ title: res.msg || checkMsg('QuickAppApi.ServerErr'), icon: 'none' })
     this.fetchParkData = parkRecords(dig(res.data, 'parkList'))
-    this.markers = [...this.markers, ...parkMarkers(this.fetchParkData)]
+    // Handed to the map whole and never changed in place: thousands of pins need no reactive proxies.
+    this.markers = markRaw([...this.markers, ...parkMarkers(this.fetchParkData)])
   }
 
   markertap(id: number): void {
