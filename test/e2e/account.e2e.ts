@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
+import { outboxCode, typePlate } from './driver'
 import { test, expect } from './fixtures'
 
 // The service allows one code a minute per number: a journey that needs a second code for the
@@ -24,12 +25,6 @@ async function call(urls: Urls, path: string, params: Record<string, string>, me
   return (await res.json()) as { code: string; msg: string; data: any }
 }
 
-async function outboxCode(urls: Urls, phone: string): Promise<string> {
-  let code = ''
-  await expect.poll(async () => (code = (await call(urls, '/dev/sms/outbox', { phone })).data.code)).not.toBe('')
-  return code
-}
-
 /** A driver the service already knows, with one plate, bound to `device`. */
 async function registered(urls: Urls, phone: string, device: string, carNo: string): Promise<string> {
   expect((await call(urls, '/sms/send', { phone })).code).toBe('1000')
@@ -42,11 +37,6 @@ async function registered(urls: Urls, phone: string, device: string, carNo: stri
 
 const screen = (app: Page, route: string) => app.locator(`[data-route="${route}"]:visible`)
 const title = (app: Page) => app.locator('.nav-bar__title:visible')
-
-async function typePlate(app: Page, keys: string[]) {
-  await app.locator('.slot').first().tap()
-  for (const key of keys) await app.locator('.panel .key', { hasText: new RegExp(`^${key}$`) }).tap()
-}
 
 async function toPersonalTab(app: Page) {
   await expect(app.getByRole('tab', { name: '我的' })).toBeVisible({ timeout: 15000 })

@@ -9,10 +9,20 @@ async function json(res: Response): Promise<any> {
   return res.json()
 }
 
-/** The SMS code the service last sent to `phone`. */
+/** The SMS code the service last sent to `phone`; waits for it when the send is still on its way. */
 export async function outboxCode(urls: Urls, phone: string): Promise<string> {
-  const reply = await json(await fetch(`${urls.api}/dev/sms/outbox?phone=${phone}`))
-  return String(reply.data.code)
+  let code = ''
+  await expect.poll(async () => {
+    const reply = await json(await fetch(`${urls.api}/dev/sms/outbox?phone=${phone}`))
+    return (code = String(reply.data.code))
+  }).not.toBe('')
+  return code
+}
+
+/** Types a plate on the plate keyboard, from its first slot. */
+export async function typePlate(page: Page, keys: string[]): Promise<void> {
+  await page.locator('.slot').first().tap()
+  for (const key of keys) await page.locator('.panel .key', { hasText: new RegExp(`^${key}$`) }).tap()
 }
 
 /** Registers `phone` with one plate and answers the driver's `userId` (the app's `uid`). */

@@ -2,7 +2,7 @@
 // with a look into the service's database.
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { outboxCode } from './driver'
+import { outboxCode, typePlate } from './driver'
 import { test, expect } from './fixtures'
 
 // The service sends one code a minute per number: a road that needs a second code moves the
@@ -24,11 +24,6 @@ function readDb<T>(dbPath: string, read: (db: Database.Database) => T): T {
   } finally {
     db.close()
   }
-}
-
-async function typePlate(app: Page, keys: string[]) {
-  await app.locator('.slot').first().tap()
-  for (const key of keys) await app.locator('.panel .key', { hasText: new RegExp(`^${key}$`) }).tap()
 }
 
 /** Registration on its screen: plate on the keyboard, number, code from the outbox. */
