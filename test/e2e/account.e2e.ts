@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { outboxCode, typePlate } from './driver'
+import { outboxCode, screenOf as screen, typePlate } from './driver'
 import { test, expect } from './fixtures'
 
 // The service allows one code a minute per number: a journey that needs a second code for the
@@ -35,7 +35,6 @@ async function registered(urls: Urls, phone: string, device: string, carNo: stri
   return reply.data.userInfo.userId as string
 }
 
-const screen = (app: Page, route: string) => app.locator(`[data-route="${route}"]:visible`)
 const title = (app: Page) => app.locator('.nav-bar__title:visible')
 
 async function toPersonalTab(app: Page) {

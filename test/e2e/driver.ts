@@ -46,12 +46,17 @@ export async function homeUp(page: Page): Promise<void> {
 
 type Nav = 'push' | 'redirect' | 'switchTab'
 
+/** The screen of `route` now showing (screens below it in the stack stay in the page, hidden). */
+export function screenOf(page: Page, route: string) {
+  return page.locator(`[data-route="${route}"]:visible`)
+}
+
 export async function openScreen(page: Page, route: string, query: Record<string, string> = {}, kind: Nav = 'push') {
   await page.evaluate(([r, q, k]) => {
     const router = (window as any).__varemo.router
     return k === 'switchTab' ? router.switchTab(r) : router[k](r, q)
   }, [route, query, kind] as const)
-  const screen = page.locator(`[data-route="${route}"]:visible`)
+  const screen = screenOf(page, route)
   await expect(screen).toBeVisible({ timeout: 15000 })
   return screen
 }

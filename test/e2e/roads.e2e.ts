@@ -2,7 +2,7 @@
 // with a look into the service's database.
 import Database from 'better-sqlite3'
 import type { Page } from '@playwright/test'
-import { outboxCode, typePlate } from './driver'
+import { outboxCode, screenOf as screen, typePlate } from './driver'
 import { test, expect } from './fixtures'
 
 // The service sends one code a minute per number: a road that needs a second code moves the
@@ -14,8 +14,6 @@ test.use({
   serviceOptions: { positions: [], clock: () => Date.now() + skew.ms },
 })
 test.beforeEach(() => { skew.ms = 0 })
-
-const screen = (app: Page, route: string) => app.locator(`[data-route="${route}"]:visible`)
 
 function readDb<T>(dbPath: string, read: (db: Database.Database) => T): T {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true })
