@@ -8,6 +8,11 @@ export async function storedUid(p: Platform): Promise<string> {
   return (await p.storage.get(STORE_KEYS.uid)) ?? ''
 }
 
+/** Signs the driver out on this device. */
+export async function clearUid(p: Platform): Promise<void> {
+  await p.storage.remove(STORE_KEYS.uid)
+}
+
 /** Reads `userId` from a sign-in reply and makes it the stored `uid`; false when it is empty. */
 export async function storeUid(p: Platform, data: unknown): Promise<boolean> {
   const uid = asText(dig(data, 'userInfo', 'userId'))

@@ -1,11 +1,11 @@
 // The profile screen: the driver's avatar and mobile number, and signing out.
 import { markRaw } from 'vue'
 import { createApi } from '../../fetch/index'
-import { ROUTES, STORE_KEYS } from '../../pageTable'
+import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import { avatarOf, loadUser, type PersonalIo, type UserInfo } from '../my2/personal'
 import { asText } from '../../utils/shape'
-import { storedUid } from '../../utils/uid'
+import { clearUid, storedUid } from '../../utils/uid'
 
 export const SIGN_OUT_QUESTION = '您确定要退出登录吗？'
 
@@ -33,7 +33,7 @@ export class PersonInfo {
     const { confirm } = await p.ui.modal({ title: '提示', content: SIGN_OUT_QUESTION, cancelText: '再想想' })
     if (!confirm) return
     // Only the credential goes; the search history and the device identifier stay.
-    await p.storage.remove(STORE_KEYS.uid)
+    await clearUid(p)
     p.router.switchTab(ROUTES.my2)
   }
 }
