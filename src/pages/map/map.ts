@@ -93,9 +93,11 @@ export class MapScreen {
     if (!res.ok) return
     // A reply without a message still says something went wrong rather than an empty toast.
     if (res.code !== '0000') return this.io.p.ui.toast({ title: res.msg || checkMsg('QuickAppApi.ServerErr'), icon: 'none' })
-    this.fetchParkData = parkRecords(dig(res.data, 'parkList'))
-    // Handed to the map whole and never changed in place: thousands of pins need no reactive proxies.
-    this.markers = markRaw([...this.markers, ...parkMarkers(this.fetchParkData)])
+    // Records and pins are replaced whole, never changed in place: thousands of them need no
+    // reactive proxies, and building the pins through proxies cost the map's first frame.
+    const records = markRaw(parkRecords(dig(res.data, 'parkList')))
+    this.fetchParkData = records
+    this.markers = markRaw([...this.markers, ...parkMarkers(records)])
   }
 
   markertap(id: number): void {
