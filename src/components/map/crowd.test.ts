@@ -82,4 +82,23 @@ describe('a map of many car parks', () => {
     expect(w.findAll('img.leaflet-marker-icon')).toHaveLength(120)
     w.unmount()
   })
+
+  it('numbered markers still waiting to go are gone once a newer view has been drawn', async () => {
+    const p = new FakePlatform()
+    // Pairs of car parks 50 m apart, the pairs 5 km apart: one numbered marker per pair when zoomed out.
+    const pairs = parkMarkers(Array.from({ length: 128 }, (_, i) => ({ parkName: `P${i}`, lat: 23 + Math.floor(i / 16) * 0.05 + (i % 2) * 0.0005, lng: 113 + (Math.floor(i / 2) % 8) * 0.05, spaceSurplusNum: 5 })))
+    const w = mount(MapView, {
+      props: { latitude: 23.2, longitude: 113.2, scale: 11, markers: pairs, clusterBelow: 17 },
+      global: { provide: { [PLATFORM_KEY as symbol]: p } },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    p.advance(0)
+    expect(w.findAll('.map-cluster').length).toBeGreaterThan(CHANGES_PER_SLICE)
+    await w.setProps({ scale: 17 })
+    await w.setProps({ longitude: 113.2001 })
+    p.advance(0)
+    expect([w.findAll('.map-cluster').length, w.findAll('img.leaflet-marker-icon').length]).toEqual([0, 128])
+    w.unmount()
+  })
 })

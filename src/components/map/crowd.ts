@@ -81,7 +81,9 @@ export function crowdLayer(map: L.Map, o: CrowdOptions) {
       next.set(key, marker)
       if (!groupLayer.hasLayer(marker)) additions.push(() => groupLayer.addLayer(marker))
     }
-    for (const [key, marker] of groupMarkers) if (!next.has(key)) removals.push(() => groupLayer.removeLayer(marker))
+    // What is on the map, not what the last refresh asked for: its removals may not have run yet.
+    const kept = new Set<L.Layer>(next.values())
+    groupLayer.eachLayer((marker) => { if (!kept.has(marker)) removals.push(() => groupLayer.removeLayer(marker)) })
     groupMarkers = next
   }
 
