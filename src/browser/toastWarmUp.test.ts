@@ -1,0 +1,22 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { closeToast } from 'vant'
+import { createUi, warmUpToast } from './ui'
+
+const shownToasts = () => [...document.body.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+
+afterEach(() => closeToast(true))
+
+describe('toast warm-up', () => {
+  it('draws nothing the driver can see or hear, and the next toast is shown in full', async () => {
+    warmUpToast()
+    await nextTick()
+    expect(document.body.querySelector('.van-toast')).toBeNull()
+
+    createUi().toast({ title: '没有了', icon: 'none' })
+    await nextTick()
+    const [toast] = shownToasts()
+    expect(toast?.textContent).toBe('没有了')
+    expect(toast?.getAttribute('role')).toBe('status')
+  })
+})
