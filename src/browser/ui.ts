@@ -6,15 +6,15 @@ import type { ActionSheetOptions, ModalOptions, ToastOptions, Ui } from '../plat
 export const TOAST_DURATION_MS = 1500
 
 // Vant builds its toast on the first call, and that first build costs a frame on a slow phone
-// (it lands when a long list ends). Building it once while the app is idle, drawn into a
-// detached node, leaves nothing visible or announced and makes the first real toast cheap.
+// (it lands when a long list ends). Building it once while the app is idle after start-up, drawn
+// into a detached node, leaves nothing visible or announced and makes the first real toast cheap.
 export function warmUpToast(): void {
   showToast({ type: 'text', message: ' ', duration: 1, teleport: document.createElement('div') })
 }
 
 function warmUpWhenIdle(): void {
   if (typeof requestIdleCallback !== 'function') return
-  setTimeout(() => requestIdleCallback(warmUpToast, { timeout: 2000 }), 1000)
+  setTimeout(() => requestIdleCallback(warmUpToast, { timeout: 2000 }), 3000)
 }
 
 export function createUi(): Ui {
