@@ -37,13 +37,17 @@ test('a failed request shows the no-network screen; a tap anywhere returns below
   const noNet = page.locator('[data-route="pages/noNetwork/index"]:visible')
   const depthOf = () => page.evaluate(() => (window as any).__varemo.router.depth() as number)
   let closed = 0
+  let tries = 0
   while (closed < failed.length || !failed.includes('/park/info/recommend')) {
     await expect(noNet).toBeVisible()
     expect(await depthOf()).toBeGreaterThan(1)
-    // Each tap closes exactly the screen tapped, returning to the one below it.
-    const tapped = await noNet.elementHandle()
-    await noNet.click({ position: { x: 20, y: 400 } })
-    await tapped!.waitForElementState('hidden')
+    // Each tap closes exactly the screen tapped, returning to the one below it. The tap goes to the
+    // element itself: a later failure may push another screen over it between finding and tapping,
+    // and then it is the newer one's turn.
+    const tapped = (await noNet.elementHandle())!
+    expect(++tries).toBeLessThan(20)
+    try { await tapped.click({ position: { x: 20, y: 400 }, timeout: 2000 }) } catch { continue }
+    await tapped.waitForElementState('hidden')
     closed++
     expect(closed).toBeLessThan(10)
   }
