@@ -86,6 +86,7 @@ export function createParkRepository(db: Db) {
   const countFreeBox = db.prepare(PARK_SQL.countFreeBox).pluck()
   const namedInBox = db.prepare(PARK_SQL.namedInBox).raw()
   const byId = db.prepare('SELECT * FROM park WHERE id = ?')
+  const byIds = db.prepare('SELECT * FROM park WHERE id IN (SELECT value FROM json_each(?))')
   const scoreOf = db.prepare('SELECT score FROM park WHERE id = ?').pluck()
   const byParkId = db.prepare('SELECT * FROM park WHERE park_id = ?')
 
@@ -149,8 +150,16 @@ export function createParkRepository(db: Db) {
     return found.slice(0, q.limit)
   }
 
-  /** Full records of the candidates, in the candidates' order. */
-  const records = (cands: readonly Candidate[]) => cands.map((c) => ({ park: byId.get(c.id) as ParkRecord, distance: c.distance }))
+  /**
+   * Full records of the candidates, in the candidates' order. One statement for the whole list: a
+   * statement step per record cost twice as much for the map's fifty.
+   */
+  function records(cands: readonly Candidate[]): { park: ParkRecord; distance: number }[] {
+    if (cands.length === 0) return []
+    const found = new Map<number, ParkRecord>()
+    for (const row of byIds.all(JSON.stringify(cands.map((c) => c.id))) as ParkRecord[]) found.set(row.id, row)
+    return cands.map((c) => ({ park: found.get(c.id) as ParkRecord, distance: c.distance }))
+  }
 
   return {
     nearest,

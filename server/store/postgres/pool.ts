@@ -45,10 +45,23 @@ export function createPool(url: string, size: number, schema?: string): pg.Pool 
  * store's prepared statements are; the name is the text's hash.
  */
 export const runner = (q: pg.Pool | pg.PoolClient): Sql => async (text, params = []) => {
-  const sql = numbered(text)
+  const { sql, name } = shapeOf(text)
   if (params.length === 0) return (await q.query(sql)).rows
-  const name = `v${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`
   return (await q.query({ name, text: sql, values: params as unknown[] })).rows
+}
+
+// The statements are the store's own fixed texts (values travel as parameters), so the set stays
+// small; each is numbered and hashed once rather than on every request.
+const shapes = new Map<string, { sql: string; name: string }>()
+function shapeOf(text: string): { sql: string; name: string } {
+  let s = shapes.get(text)
+  if (!s) {
+    const sql = numbered(text)
+    if (shapes.size >= 512) shapes.clear()
+    s = { sql, name: `v${createHash('sha1').update(sql).digest('hex').slice(0, 20)}` }
+    shapes.set(text, s)
+  }
+  return s
 }
 
 /** Runs `fn` in one transaction on one connection. */
