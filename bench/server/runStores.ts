@@ -2,11 +2,11 @@
 // N, at several city sizes, over loopback HTTP. One client in sequence (latency), then 50
 // connections (latency under load and throughput); beside them PostGIS's own throughput for the
 // same requests as SQL through 50 connections. Prints the table and writes it as JSON.
-//   npx tsx bench/server/runStores.ts [--sizes 10000,100000,1000000] [--workers 4] [--requests 2000]
+//   npx tsx bench/server/runStores.ts [--sizes 10000,100000,1000000] [--workers half the cores] [--requests 2000]
 //     [--seconds 5] [--connections 50] [--out bench/results/stores.json]
 import { fork } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { cpus, tmpdir } from 'node:os'
+import { availableParallelism, cpus, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -24,7 +24,8 @@ import { ms, num, ratio, table } from './stats'
 const { values: flags } = parseArgs({
   options: {
     sizes: { type: 'string', default: '10000,100000,1000000' },
-    workers: { type: 'string', default: String(Math.min(4, cpus().length)) },
+    // Half the cores: the load generator and PostgreSQL run on this machine too and need the rest.
+    workers: { type: 'string', default: String(Math.max(1, Math.floor(availableParallelism() / 2))) },
     requests: { type: 'string', default: '2000' },
     warmup: { type: 'string', default: '300' },
     seconds: { type: 'string', default: '5' },
