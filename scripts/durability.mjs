@@ -1,5 +1,5 @@
 // Durability check of the local service, run by hand (about two minutes):
-//   node scripts/durability.mjs [runs] [--crash powercut|kill|worker] [--synchronous full|normal|off] [--dir PATH] [--workers N]
+//   node scripts/durability.mjs [runs] [--crash powercut|kill|worker] [--synchronous full|normal|off] [--dir PATH] [--workers N] [--db postgres://…]
 //
 // Each run starts the service itself on the file the previous run left, checks that every write
 // it acknowledged in any earlier run is there, keeps writes to every table coming (new users with
@@ -18,6 +18,7 @@
 // `--crash worker` starts the service once with `--workers` API workers (default 4) and kills one
 // worker at a time with SIGKILL while writes go on: the others must keep acknowledging writes, a
 // replacement must start, and every acknowledged write must be in the file (scripts/durability/workers.mjs).
+// With `--db postgres://…` the workers share that PostgreSQL database instead (give it an empty one).
 //
 // `--synchronous` overrides the service's own setting (FULL) through a preload, to show that the
 // check notices when durability is given up: with OFF or NORMAL under a power cut, acknowledged
@@ -36,13 +37,14 @@ import { ackedCount, verify, writeUntilDeath } from './durability/writes.mjs'
 const root = new URL('..', import.meta.url).pathname
 const { values: opt, positionals } = parseArgs({
   allowPositionals: true,
-  options: { crash: { type: 'string', default: 'powercut' }, synchronous: { type: 'string' }, dir: { type: 'string' }, workers: { type: 'string', default: '4' } },
+  options: { crash: { type: 'string', default: 'powercut' }, synchronous: { type: 'string' }, dir: { type: 'string' }, workers: { type: 'string', default: '4' }, db: { type: 'string' } },
 })
 const runs = Number(positionals[0] ?? 50)
 if (!Number.isInteger(runs) || runs < 1) throw new Error(`runs must be a whole number, not "${positionals[0]}"`)
 if (!['powercut', 'kill', 'worker'].includes(opt.crash)) throw new Error(`--crash must be powercut, kill or worker, not "${opt.crash}"`)
 const workers = Number(opt.workers)
 if (!Number.isInteger(workers) || workers < 2) throw new Error(`--workers must be a whole number of at least 2, not "${opt.workers}"`)
+if (opt.db && (opt.crash !== 'worker' || !/^postgres(ql)?:\/\//.test(opt.db))) throw new Error('--db takes a postgres:// address, with --crash worker')
 if (opt.synchronous && !['full', 'normal', 'off'].includes(opt.synchronous.toLowerCase())) throw new Error(`--synchronous must be full, normal or off`)
 
 const given = opt.dir ?? process.env.VAREMO_DURABILITY_DIR
@@ -70,7 +72,7 @@ function freePort() {
 function serviceEnv(ports) {
   const env = {
     ...process.env,
-    VAREMO_DB: dbPath, VAREMO_APP_DIR: join(dir, 'app'), VAREMO_MODE: 'development', VAREMO_LOG_LEVEL: 'warn',
+    VAREMO_DB: opt.db ?? dbPath, VAREMO_APP_DIR: join(dir, 'app'), VAREMO_MODE: 'development', VAREMO_LOG_LEVEL: 'warn',
     VAREMO_APP_PORT: String(ports.app), VAREMO_API_PORT: String(ports.api), VAREMO_EXCHANGE_PORT: String(ports.exchange), VAREMO_WEBHOST_PORT: String(ports.webhost),
     // Every write here comes from one address, far beyond what the hourly caps let a client do.
     VAREMO_SMS_PER_CLIENT_HOUR: '1000000000', VAREMO_SMS_PER_HOUR: '1000000000',
@@ -161,7 +163,7 @@ async function main() {
 
 let passed = false
 try {
-  passed = opt.crash === 'worker' ? await workerCrashes(await start(), dbPath, runs, workers) : await main()
+  passed = opt.crash === 'worker' ? await workerCrashes(await start(), opt.db ?? dbPath, runs, workers) : await main()
 } finally {
   if (!given) rmSync(dir, { recursive: true, force: true })
 }

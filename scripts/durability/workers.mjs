@@ -1,10 +1,10 @@
 // The worker crash of the durability check (`--crash worker`): one service with several API
 // workers sharing the database, writes to every table flowing, and again and again one worker
 // killed with SIGKILL. After each kill the others must go on acknowledging writes, a replacement
-// must come up, and every write acknowledged so far must be in the file. The database file is read
-// while the service runs, read-only, so what is checked is what the other workers committed.
+// must come up, and every write acknowledged so far must be in the store. The store is read while
+// the service runs (the file read-only), so what is checked is what the other workers committed.
 import { get } from 'node:http'
-import { ackedCount, verify, writeUntilDeath } from './writes.mjs'
+import { ackedCount, verify, verifyPg, writeUntilDeath } from './writes.mjs'
 
 /** The pid of the worker that answers a fresh connection (the cluster hands out connections). */
 function workerPid(api) {
@@ -27,11 +27,12 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
 /** Runs `runs` worker kills on the service `s` (from the check's own start); true when all held. */
 export async function workerCrashes(s, dbPath, runs, workers) {
+  const check = (acked) => (dbPath.startsWith('postgres') ? verifyPg(dbPath, acked) : verify(dbPath, acked))
   const acked = { users: [], plates: [], codes: [], feedback: [], hits: [] }
   const feed = { uids: [], next: 0, alive: false }
   const killed = new Set()
   let failed = 0
-  console.log(`${runs} worker kills, ${workers} API workers over one file`)
+  console.log(`${runs} worker kills, ${workers} API workers over ${dbPath.startsWith('postgres') ? 'one PostgreSQL database' : 'one file'}`)
   for (let run = 1; run <= runs; run++) {
     const before = ackedCount(acked)
     let writing = writeUntilDeath(s.api, acked, feed)
@@ -60,7 +61,7 @@ export async function workerCrashes(s, dbPath, runs, workers) {
       replaced = p !== undefined && !killed.has(p) && p !== pid && i > 0
       if (!replaced) await sleep(100)
     }
-    const v = verify(dbPath, acked)
+    const v = await check(acked)
     const ok = v.integrity === 'ok' && v.missing.length === 0 && v.partial === 0 && after > 0 && replaced
     if (!ok) failed++
     console.log(`kill ${String(run).padStart(2)}: worker ${pid} killed after ${atKill - before} writes; ${after} acknowledged after the kill, ${replaced ? 'replaced' : 'NOT replaced'}; `
@@ -68,7 +69,7 @@ export async function workerCrashes(s, dbPath, runs, workers) {
   }
   s.child.kill('SIGTERM')
   const { code } = await s.exited
-  const v = verify(dbPath, acked)
+  const v = await check(acked)
   const ok = code === 0 && v.integrity === 'ok' && v.missing.length === 0
   if (!ok) failed++
   console.log(`clean stop (exit ${code}): integrity ${v.integrity}, missing ${v.missing.length}`)

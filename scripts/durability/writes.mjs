@@ -107,4 +107,30 @@ export function verify(dbPath, acked) {
   }
 }
 
+/** The same check over PostgreSQL, while the service runs; a store without a file check is held to its own rules. */
+export async function verifyPg(url, acked) {
+  const { default: pg } = await import('pg')
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const count = async (sql, ...a) => Number((await client.query(sql, a)).rows[0].n)
+    const missing = []
+    for (const p of acked.users) if ((await count('SELECT count(*) AS n FROM app_user WHERE phone = $1', p)) !== 1) missing.push(`user ${p}`)
+    for (const [p, c] of acked.plates) {
+      if ((await count('SELECT count(*) AS n FROM car c JOIN app_user u ON u.id = c.user_id WHERE u.phone = $1 AND c.car_no = $2', p, c)) !== 1) missing.push(`plate ${p} ${c}`)
+    }
+    for (const p of acked.codes) if ((await count('SELECT count(*) AS n FROM sms_code WHERE phone = $1', p)) < 1) missing.push(`code ${p}`)
+    for (const id of acked.feedback) {
+      const entry = (t) => count('SELECT count(*) AS n FROM feedback_entry WHERE fb_content = $1', t)
+      if ((await entry(`a${id}`)) !== 1 || (await entry(`b${id}`)) !== 1) missing.push(`feedback ${id}`)
+    }
+    for (const t of acked.hits) if ((await count('SELECT count(*) AS n FROM home_hit WHERE title = $1', t)) !== 1) missing.push(`hit ${t}`)
+    const partial = await count('SELECT count(*) AS n FROM feedback f WHERE (SELECT count(*) FROM feedback_entry e WHERE e.feedback_id = f.id) <> 2')
+    const overfull = await count('SELECT count(*) AS n FROM (SELECT user_id FROM car GROUP BY user_id HAVING count(*) > 5) x')
+    return { integrity: overfull === 0 ? 'ok' : `${overfull} users with more than five plates`, missing, partial }
+  } finally {
+    await client.end()
+  }
+}
+
 export const ackedCount = (a) => a.users.length + a.plates.length + a.codes.length + a.feedback.length + a.hits.length
