@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ON_POSTGRES, peek, testApp } from '../testing'
+import { DEFAULT_CENTER } from '../db/seed'
+import { ON_POSTGRES, get, peek, testApp } from '../testing'
 import { isPostgresUrl } from './open'
 import { numbered } from './postgres/pool'
 
@@ -32,6 +33,24 @@ describe('the store', () => {
       'SELECT id, category, name, address, photo, cost, rating, weight, lat, lng FROM place ORDER BY id',
       'SELECT key, value FROM meta ORDER BY key',
     ]) expect(await peek(post, sql)).toEqual(await peek(lite, sql))
+    await lite.close()
+    await post.close()
+  })
+
+  it.runIf(ON_POSTGRES)('both stores answer the lists alike: every tab, page and the map', async () => {
+    const seed = { count: 3000, places: 0, seed: 11 }
+    const lite = await testApp({ dbPath: ':memory:', pg: undefined, seed })
+    const post = await testApp({ seed })
+    const [lon, lat] = DEFAULT_CENTER
+    const asks: [string, Record<string, string | number>][] = []
+    for (const [dx, dy] of [[0, 0], [0.013, -0.021], [-0.04, 0.03], [0.6, 0.6]]) {
+      const at = { lon: +(lon + dx).toFixed(6), lat: +(lat + dy).toFixed(6) }
+      for (const tab of [{}, { dSort: 'desc' }, { cSort: 'height' }, { cSort: 'low', dSort: 'desc' }, { eSort: 1 }, { page: 3, pageSize: 7 }, { page: 40 }]) {
+        asks.push(['/park/info/recommend', { ...at, ...tab }])
+      }
+      asks.push(['/park/near/map', at])
+    }
+    for (const [path, q] of asks) expect((await get(post, path, q)).body, `${path} ${JSON.stringify(q)}`).toEqual((await get(lite, path, q)).body)
     await lite.close()
     await post.close()
   })

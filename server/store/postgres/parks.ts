@@ -23,18 +23,24 @@ type Row = Record<string, unknown>
 /**
  * A page of the nearest car parks in one statement, six rows on the wire rather than the pool:
  * the nearest-first walk of the index (with slack for ties), the pool as the SQLite store forms it
- * (within the radius, by distance then id), its size, and the page in the handler's order. Sphere
- * distances order the rows; they equal the haversine ones to well under a millimetre.
+ * (within the radius, by distance then id), its size, and the page in the handler's order, whose
+ * records alone are then read. The distance is the one the index walk already computes (`<->` on
+ * geography is the sphere distance, equal to the haversine to well under a millimetre): asking
+ * ST_Distance for it again cost three times the rest of the statement.
  */
 function pageSql(q: PageQuery): string {
-  const byDistance = `d ${q.dSort === 'desc' ? 'DESC' : 'ASC'}, id`
-  const order = q.cSort ? `score ${q.cSort === 'height' ? 'DESC' : 'ASC'}, ${byDistance}` : byDistance
+  const order = (t: string) => {
+    const byDistance = `${t}d ${q.dSort === 'desc' ? 'DESC' : 'ASC'}, ${t}id`
+    return q.cSort ? `${t}score ${q.cSort === 'height' ? 'DESC' : 'ASC'}, ${byDistance}` : byDistance
+  }
   return `WITH knn AS (
-      SELECT ${PARK_COLUMNS}, ST_Distance(geog, ${POINT}, false) AS d FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
-      ORDER BY geog <-> ST_SetSRID(ST_MakePoint(?, ?), 4326)::geography LIMIT ?
+      SELECT id, score, geog <-> ${POINT} AS d FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
+      ORDER BY geog <-> ${POINT} LIMIT ?
     ), pool AS (SELECT * FROM knn WHERE d <= ? ORDER BY d, id LIMIT ?)
-    SELECT p.*, t.total FROM (SELECT count(*) AS total FROM pool) t
-    LEFT JOIN LATERAL (SELECT * FROM pool ORDER BY ${order} LIMIT ? OFFSET ?) p ON true`
+    SELECT ${PARK_COLUMNS.split(', ').map((c) => `p.${c}`).join(', ')}, t.total FROM (SELECT count(*) AS total FROM pool) t
+    LEFT JOIN LATERAL (SELECT id, score, d FROM pool ORDER BY ${order('')} LIMIT ? OFFSET ?) g ON true
+    LEFT JOIN park p ON p.id = g.id
+    ORDER BY ${order('g.')}`
 }
 
 /** The R*Tree's box in whole micro-degrees, widened outwards, as [minLng, minLat, maxLng, maxLat]. */
@@ -72,7 +78,7 @@ export function pgParks(sql: Sql): Repositories['parks'] {
     async nearestPage(q: PageQuery) {
       const rows = await sql(pageSql(q), [q.lng, q.lat, q.lng, q.lat, q.limit + SLACK, q.maxRadiusM, q.limit, q.pageSize, (q.page - 1) * q.pageSize])
       const total = (rows[0]?.total as number | undefined) ?? 0
-      const shown = rows.filter((r) => r.id !== null).map(({ total: _, d: __, ...park }) => ({
+      const shown = rows.filter((r) => r.id !== null).map(({ total: _, ...park }) => ({
         park: park as unknown as ParkRecord,
         // The answer's distance is the same haversine the SQLite store measures.
         distance: distanceM(q.lat, q.lng, park.lat as number, park.lng as number),
