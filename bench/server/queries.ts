@@ -94,14 +94,15 @@ function orderBy(a: Ask, t: string): string {
  * The radius is applied to that list afterwards, which gives the same rows as "the nearest n
  * within r" (what lies within r is a prefix of the nearest-first list). Putting ST_DWithin inside
  * instead, or a second sort key beside `<->`, makes the planner read the whole radius and sort
- * it: 300 ms at a million car parks.
+ * it: 300 ms at a million car parks. The distance selected is the one `<->` has computed;
+ * ST_Distance would compute it again, at three times the cost of the rest of the statement.
  */
 export function viaSql(kind: Kind, a: Ask): QueryConfig {
   if (kind.key === 'nearMap') {
     return {
       name: 'nearMap',
       text: `SELECT n.* FROM (
-          SELECT p.*, ST_Distance(p.geog, ${POINT}, false) AS d FROM park p ORDER BY p.geog <-> ${POINT} LIMIT $4
+          SELECT p.*, p.geog <-> ${POINT} AS d FROM park p ORDER BY p.geog <-> ${POINT} LIMIT $4
         ) n WHERE n.d <= $3 ORDER BY n.d, n.id`,
       values: [a.lon, a.lat, NEAR_MAP_RADIUS_M, NEAR_MAP_LIMIT],
     }
@@ -113,7 +114,7 @@ export function viaSql(kind: Kind, a: Ask): QueryConfig {
     name: `recommend:${free ? 'free' : 'all'}:${order}`,
     text: `SELECT c.* FROM (
         SELECT n.*, count(*) OVER () AS total FROM (
-          SELECT p.*, ST_Distance(p.geog, ${POINT}, false) AS d FROM park p
+          SELECT p.*, p.geog <-> ${POINT} AS d FROM park p
           ${free ? 'WHERE space_surplus > 0' : ''} ORDER BY p.geog <-> ${POINT} LIMIT $4
         ) n WHERE n.d <= $3
       ) c ORDER BY ${order} LIMIT $5 OFFSET $6`,
