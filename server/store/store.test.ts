@@ -45,7 +45,8 @@ describe('the store', () => {
     const asks: [string, Record<string, string | number>][] = []
     for (const [dx, dy] of [[0, 0], [0.013, -0.021], [-0.04, 0.03], [0.6, 0.6]]) {
       const at = { lon: +(lon + dx).toFixed(6), lat: +(lat + dy).toFixed(6) }
-      for (const tab of [{}, { dSort: 'desc' }, { cSort: 'height' }, { cSort: 'low', dSort: 'desc' }, { eSort: 1 }, { page: 3, pageSize: 7 }, { page: 40 }]) {
+      const tabs: Record<string, string | number>[] = [{}, { dSort: 'desc' }, { cSort: 'height' }, { cSort: 'low', dSort: 'desc' }, { eSort: 1 }, { page: 3, pageSize: 7 }, { page: 40 }]
+      for (const tab of tabs) {
         asks.push(['/park/info/recommend', { ...at, ...tab }])
       }
       asks.push(['/park/near/map', at])

@@ -84,6 +84,9 @@ for (const [name, open] of SCREENS) {
 
 test('location permission screen, position refused: no serious or critical violation', async ({ app, context }) => {
   await homeUp(app)
+  // Home's own reading of the position must be over first: a reading still under way when the
+  // permission goes would answer the permission screen too, which then leaves for the park list.
+  await expect(app.locator('[data-route="pages/home/index"] .home-card').first()).toBeVisible({ timeout: 15000 })
   await context.clearPermissions()
   const screen = await openScreen(app, 'pages/authorizon/index', {}, 'redirect')
   await expect(screen.getByText('无法获取您的位置信息')).toBeVisible({ timeout: 15000 })
