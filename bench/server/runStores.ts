@@ -85,16 +85,19 @@ async function measure(size: number, store: Row['store'], db: string, schema?: s
 
 async function main() {
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => process.exit(130))
-  const cluster = await startCluster(ensurePostgis(log), 200)
-  const { host, port, user, database } = cluster.conn
-  const url = `postgres://${user}@${host}:${port}/${database}`
+  const bin = ensurePostgis(log)
   const rows: Row[] = []
   const postgis: { size: number; kind: string; run: SqlLoadRun }[] = []
   const seeds: { size: number; sqliteMs: number; postgresMs: number }[] = []
   const dir = mkdtempSync(join(tmpdir(), 'varemo-stores-'))
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
-  try {
-    for (const size of o.sizes) {
+  for (const size of o.sizes) {
+    // A cluster per city size, as a deployment holds one city: the smaller sizes measured before
+    // cost the largest a third of its throughput when they shared its buffers and its server.
+    const cluster = await startCluster(bin, 200)
+    const { host, port, user, database } = cluster.conn
+    const url = `postgres://${user}@${host}:${port}/${database}`
+    try {
       const file = join(dir, `parks-${size}.sqlite`)
       const sqliteMs = seedFile(file, size)
       const schema = `bench_${size}`
@@ -111,9 +114,10 @@ async function main() {
       } finally {
         await pool.end()
       }
+      rmSync(file, { force: true })
+    } finally {
+      cluster.stop()
     }
-  } finally {
-    cluster.stop()
   }
   report(rows, postgis)
   const out = resolve(flags.out)
