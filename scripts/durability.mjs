@@ -134,7 +134,7 @@ async function main() {
   for (let run = 1; run <= runs + 1; run++) {
     const s = await start()
     const before = ackedCount(acked)
-    const v = verify(dbPath, acked)
+    const v = await verify(dbPath, acked)
     const ok = v.integrity === 'ok' && v.missing.length === 0 && v.partial === 0
     lastMissing = v.missing.length
     if (!ok) failed++

@@ -80,28 +80,37 @@ export function writeUntilDeath(api, acked, feed, lanes = 6) {
 }
 
 /**
+ * Every acknowledged write that the store does not hold, and the reports not stored whole; `count`
+ * runs a counting statement (`?` placeholders) on the store, synchronously or not.
+ */
+async function missingWrites(count, acked) {
+  const missing = []
+  const entry = (t) => count('SELECT count(*) AS n FROM feedback_entry WHERE fb_content = ?', t)
+  for (const p of acked.users) if ((await count('SELECT count(*) AS n FROM app_user WHERE phone = ?', p)) !== 1) missing.push(`user ${p}`)
+  for (const [p, c] of acked.plates) {
+    if ((await count('SELECT count(*) AS n FROM car c JOIN app_user u ON u.id = c.user_id WHERE u.phone = ? AND c.car_no = ?', p, c)) !== 1) missing.push(`plate ${p} ${c}`)
+  }
+  for (const p of acked.codes) if ((await count('SELECT count(*) AS n FROM sms_code WHERE phone = ?', p)) < 1) missing.push(`code ${p}`)
+  for (const id of acked.feedback) if ((await entry(`a${id}`)) !== 1 || (await entry(`b${id}`)) !== 1) missing.push(`feedback ${id}`)
+  for (const t of acked.hits) if ((await count('SELECT count(*) AS n FROM home_hit WHERE title = ?', t)) !== 1) missing.push(`hit ${t}`)
+  const partial = await count('SELECT count(*) AS n FROM feedback f WHERE (SELECT count(*) FROM feedback_entry e WHERE e.feedback_id = f.id) <> 2')
+  return { missing, partial }
+}
+
+/**
  * Reads the file the service has just opened (and recovered), without writing to it: a read-only
  * connection cannot fold the log back itself, so what it sees is what the service made of it.
  */
-export function verify(dbPath, acked) {
+export async function verify(dbPath, acked) {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true })
   try {
     const integrity = db.pragma('integrity_check', { simple: true })
-    const one = (sql) => { const s = db.prepare(sql).pluck(); return (...a) => s.get(...a) }
-    const user = one('SELECT count(*) FROM app_user WHERE phone = ?')
-    const car = one('SELECT count(*) FROM car c JOIN app_user u ON u.id = c.user_id WHERE u.phone = ? AND c.car_no = ?')
-    const code = one('SELECT count(*) FROM sms_code WHERE phone = ?')
-    const entry = one('SELECT count(*) FROM feedback_entry WHERE fb_content = ?')
-    const hit = one('SELECT count(*) FROM home_hit WHERE title = ?')
-    const missing = [
-      ...acked.users.filter((p) => user(p) !== 1).map((p) => `user ${p}`),
-      ...acked.plates.filter(([p, c]) => car(p, c) !== 1).map(([p, c]) => `plate ${p} ${c}`),
-      ...acked.codes.filter((p) => code(p) < 1).map((p) => `code ${p}`),
-      ...acked.feedback.filter((id) => entry(`a${id}`) !== 1 || entry(`b${id}`) !== 1).map((id) => `feedback ${id}`),
-      ...acked.hits.filter((t) => hit(t) !== 1).map((t) => `hit ${t}`),
-    ]
-    const partial = one('SELECT count(*) FROM feedback f WHERE (SELECT count(*) FROM feedback_entry e WHERE e.feedback_id = f.id) <> 2')()
-    return { integrity, missing, partial }
+    const statements = new Map()
+    const count = (sql, ...a) => {
+      if (!statements.has(sql)) statements.set(sql, db.prepare(sql).pluck())
+      return statements.get(sql).get(...a)
+    }
+    return { integrity, ...(await missingWrites(count, acked)) }
   } finally {
     db.close()
   }
@@ -113,21 +122,12 @@ export async function verifyPg(url, acked) {
   const client = new pg.Client({ connectionString: url })
   await client.connect()
   try {
-    const count = async (sql, ...a) => Number((await client.query(sql, a)).rows[0].n)
-    const missing = []
-    for (const p of acked.users) if ((await count('SELECT count(*) AS n FROM app_user WHERE phone = $1', p)) !== 1) missing.push(`user ${p}`)
-    for (const [p, c] of acked.plates) {
-      if ((await count('SELECT count(*) AS n FROM car c JOIN app_user u ON u.id = c.user_id WHERE u.phone = $1 AND c.car_no = $2', p, c)) !== 1) missing.push(`plate ${p} ${c}`)
+    const count = async (sql, ...a) => {
+      let n = 0
+      return Number((await client.query(sql.replace(/\?/g, () => `$${++n}`), a)).rows[0].n)
     }
-    for (const p of acked.codes) if ((await count('SELECT count(*) AS n FROM sms_code WHERE phone = $1', p)) < 1) missing.push(`code ${p}`)
-    for (const id of acked.feedback) {
-      const entry = (t) => count('SELECT count(*) AS n FROM feedback_entry WHERE fb_content = $1', t)
-      if ((await entry(`a${id}`)) !== 1 || (await entry(`b${id}`)) !== 1) missing.push(`feedback ${id}`)
-    }
-    for (const t of acked.hits) if ((await count('SELECT count(*) AS n FROM home_hit WHERE title = $1', t)) !== 1) missing.push(`hit ${t}`)
-    const partial = await count('SELECT count(*) AS n FROM feedback f WHERE (SELECT count(*) FROM feedback_entry e WHERE e.feedback_id = f.id) <> 2')
     const overfull = await count('SELECT count(*) AS n FROM (SELECT user_id FROM car GROUP BY user_id HAVING count(*) > 5) x')
-    return { integrity: overfull === 0 ? 'ok' : `${overfull} users with more than five plates`, missing, partial }
+    return { integrity: overfull === 0 ? 'ok' : `${overfull} users with more than five plates`, ...(await missingWrites(count, acked)) }
   } finally {
     await client.end()
   }
