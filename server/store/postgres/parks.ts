@@ -10,6 +10,8 @@ import type { Repositories } from '../types'
 import type { Sql } from './pool'
 
 const PARK_COLUMNS = 'id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time'
+/** The car park columns of the joined record, as the page statement selects them. */
+const JOINED_PARK_COLUMNS = PARK_COLUMNS.split(', ').map((c) => `p.${c}`).join(', ')
 const PLACE_COLUMNS = 'id, category, name, address, photo, cost, rating, weight, lat, lng'
 const POINT = 'ST_SetSRID(ST_MakePoint(?, ?), 4326)::geography'
 const ENVELOPE = 'ST_MakeEnvelope(?, ?, ?, ?, 4326)'
@@ -37,7 +39,7 @@ function pageSql(q: PageQuery): string {
       SELECT id, score, geog <-> ${POINT} AS d FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
       ORDER BY geog <-> ${POINT} LIMIT ?
     ), pool AS (SELECT * FROM knn WHERE d <= ? ORDER BY d, id LIMIT ?)
-    SELECT ${PARK_COLUMNS.split(', ').map((c) => `p.${c}`).join(', ')}, t.total FROM (SELECT count(*) AS total FROM pool) t
+    SELECT ${JOINED_PARK_COLUMNS}, t.total FROM (SELECT count(*) AS total FROM pool) t
     LEFT JOIN LATERAL (SELECT id, score, d FROM pool ORDER BY ${order('')} LIMIT ? OFFSET ?) g ON true
     LEFT JOIN park p ON p.id = g.id
     ORDER BY ${order('g.')}`
