@@ -19,4 +19,13 @@ describe('toast warm-up', () => {
     expect(toast?.textContent).toBe('没有了')
     expect(toast?.getAttribute('role')).toBe('status')
   })
+
+  it('leaves a toast already showing where and as it is', async () => {
+    const ui = createUi()
+    ui.toast({ title: '添加成功' })
+    await nextTick()
+    warmUpToast()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(shownToasts().map((t) => t.textContent)).toEqual(['添加成功'])
+  })
 })

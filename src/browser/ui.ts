@@ -8,7 +8,13 @@ export const TOAST_DURATION_MS = 1500
 // Vant builds its toast on the first call, and that first build costs a frame on a slow phone
 // (it lands when a long list ends). Building it once while the app is idle after start-up, drawn
 // into a detached node, leaves nothing visible or announced and makes the first real toast cheap.
+// Vant keeps one toast: once a real one has been asked for it is built, and a warm-up then would
+// blank the toast the driver is reading.
+let toastBuilt = false
+
 export function warmUpToast(): void {
+  if (toastBuilt) return
+  toastBuilt = true
   showToast({ type: 'text', message: ' ', duration: 1, teleport: document.createElement('div') })
 }
 
@@ -23,6 +29,7 @@ export function createUi(): Ui {
     toast(o: ToastOptions) {
       // Announced as a status line, not as a dialog without a name (Vant draws it in a popup).
       const attrs = { role: 'status', 'aria-live': 'polite' }
+      toastBuilt = true
       showToast({ type: 'text', message: o.title, duration: o.duration ?? TOAST_DURATION_MS, wordBreak: 'break-word', ...attrs })
     },
     async modal(o: ModalOptions) {
