@@ -158,7 +158,7 @@ describe('login view', () => {
   it('the privacy link opens the statement and flips the box; the grey button does nothing', async () => {
     const p = new FakePlatform()
     const wrapper = mount(LoginView, { global: { provide: { [PLATFORM_KEY as symbol]: p, [APP_KEY as symbol]: new AppShell(p) } } })
-    await wrapper.find('.login-button-off').trigger('click')
+    await wrapper.find('.form-button-off').trigger('click')
     await wrapper.find('.login-link').trigger('click')
     await flushPromises()
     expect(p.navigations).toEqual([{ kind: 'push', route: ROUTES.agree, query: undefined }])
