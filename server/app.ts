@@ -60,10 +60,10 @@ declare module 'fastify' {
   }
 }
 
-function smsGateway(opts: BuildOptions, dev: boolean, app: FastifyInstance): SmsGateway {
-  if (opts.sms?.gateway) return opts.sms.gateway
+function smsGateway(opts: BuildOptions, dev: boolean, app: FastifyInstance): (store: Store) => SmsGateway {
+  if (opts.sms?.gateway) return () => opts.sms!.gateway!
   if (!dev) throw new Error('production mode needs a real SMS gateway (VAREMO_SMS_GATEWAY_URL and VAREMO_SMS_GATEWAY_TOKEN)')
-  return createDevGateway(app.log)
+  return (store) => createDevGateway(store.query, app.log)
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -77,7 +77,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     ajv: { plugins: [finiteKeyword] },
     trustProxy: opts.trustProxy ?? false,
   })
-  const gateway = smsGateway(opts, dev, app)
+  // Settled before the store opens, so that production without a gateway fails without touching it.
+  const gatewayFor = smsGateway(opts, dev, app)
   // The key of the code hashes; without a setting, codes do not outlive the process (ten minutes anyway).
   const secret = opts.sms?.secret ? Buffer.from(opts.sms.secret) : randomBytes(32)
   const store = await openStore(opts.dbPath, secret, opts.pg)
@@ -89,6 +90,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     throw e
   }
   const repos = store.repos
+  const gateway = gatewayFor(store)
   const ctx: Ctx = {
     store,
     repos,

@@ -182,4 +182,18 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX rate_count_window ON rate_count(window_start);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- The development SMS outbox, shared by every API process on the file. Empty in production,
+      -- where messages go to the gateway and their codes exist only as hashes.
+      CREATE TABLE dev_sms_outbox (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX dev_sms_outbox_phone ON dev_sms_outbox(phone, id);
+    `,
+  },
 ]

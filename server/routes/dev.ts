@@ -9,7 +9,7 @@ export async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.get<{ Querystring: { phone: string } }>('/dev/sms/outbox', {
     schema: { querystring: object({ phone: PHONE }, ['phone']) },
   }, async (req) => {
-    const list = ctx.gateway.outbox?.(req.query.phone) ?? []
+    const list = (await ctx.gateway.outbox?.(req.query.phone)) ?? []
     return ok({ phone: req.query.phone, code: list[0]?.code ?? '', codes: list.map((m) => ({ code: m.code, sentAt: m.sentAt })) })
   })
 }

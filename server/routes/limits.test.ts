@@ -47,10 +47,13 @@ describe('SMS pumping', () => {
     expect(await peekValue(app, 'SELECT count(*) FROM sms_code')).toBe(1)
   })
 
-  it('the development outbox keeps a bounded number of numbers, newest kept', async () => {
-    const box = createDevGateway(undefined, 10, 3)
-    for (const phone of ['a', 'b', 'c', 'a', 'd']) await box.send({ phone, text: '', code: phone, sentAt: 0 })
-    expect(['a', 'b', 'c', 'd'].map((p) => box.outbox!(p).length)).toEqual([2, 0, 1, 1])
+  it('the development outbox keeps a bounded number of numbers and messages, newest kept', async () => {
+    app = await testApp({ seed: false })
+    const box = createDevGateway(app.varemo.store.query, undefined, 2, 3)
+    for (const [i, phone] of ['a', 'b', 'c', 'a', 'a', 'd'].entries()) await box.send({ phone, text: '', code: `${phone}${i}`, sentAt: i })
+    expect(await Promise.all(['a', 'b', 'c', 'd'].map((p) => box.outbox!(p)))).toEqual([
+      [{ code: 'a4', sentAt: 4 }, { code: 'a3', sentAt: 3 }], [], [{ code: 'c2', sentAt: 2 }], [{ code: 'd5', sentAt: 5 }],
+    ])
   })
 })
 

@@ -14,25 +14,28 @@ export interface SmsGateway {
   /** Sends one message; rejects when the gateway did not take it. */
   send(message: SmsMessage): Promise<void>
   /** Development outbox: the latest messages to a number, newest first. Real gateways have none. */
-  outbox?(phone: string): SmsMessage[]
+  outbox?(phone: string): Promise<Pick<SmsMessage, 'code' | 'sentAt'>[]>
 }
 
+/** Statements with `?` placeholders on the service's store (either kind: the SQL is common to both). */
+export type StoreQuery = (sql: string, params?: readonly unknown[]) => Promise<Record<string, unknown>[]>
+
 /**
- * Keeps a bounded number of messages for a bounded number of numbers in memory (the longest
- * unused number goes first) and writes each to the log.
+ * Keeps the latest `keep` messages of the `numbers` numbers most recently sent to, in the store,
+ * so that every API process reads what any of them sent; writes each to the log as well.
  */
-export function createDevGateway(log?: FastifyBaseLogger, keep = 10, numbers = 1000): SmsGateway {
-  const boxes = new Map<string, SmsMessage[]>()
+export function createDevGateway(query: StoreQuery, log?: FastifyBaseLogger, keep = 10, numbers = 1000): SmsGateway {
   return {
     async send(message) {
-      const box = boxes.get(message.phone) ?? []
-      box.unshift(message)
-      boxes.delete(message.phone)
-      boxes.set(message.phone, box.slice(0, keep))
-      if (boxes.size > numbers) boxes.delete(boxes.keys().next().value!)
+      await query('INSERT INTO dev_sms_outbox (phone, code, sent_at) VALUES (?, ?, ?)', [message.phone, message.code, message.sentAt])
+      await query('DELETE FROM dev_sms_outbox WHERE phone = ? AND id NOT IN (SELECT id FROM dev_sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?)', [message.phone, message.phone, keep])
+      await query('DELETE FROM dev_sms_outbox WHERE phone NOT IN (SELECT phone FROM dev_sms_outbox GROUP BY phone ORDER BY max(id) DESC LIMIT ?)', [numbers])
       log?.info({ phone: message.phone, smsCode: message.code }, 'development SMS outbox')
     },
-    outbox: (phone) => [...(boxes.get(phone) ?? [])],
+    async outbox(phone) {
+      const rows = await query('SELECT code, sent_at FROM dev_sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT ?', [phone, keep])
+      return rows.map((r) => ({ code: String(r.code), sentAt: Number(r.sent_at) }))
+    },
   }
 }
 

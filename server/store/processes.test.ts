@@ -57,8 +57,9 @@ describe('two API processes over one database', () => {
   it('a code sent through the first is checked and used through the second', async () => {
     const phone = '13800000001'
     expect((await call(a, `/sms/send?phone=${phone}`)).code).toBe('1000')
-    // The outbox stands in for the phone, and the phone got its message from the first process.
-    const code = String((await call(a, `/dev/sms/outbox?phone=${phone}`)).data.code)
+    // The development outbox (the phone) lives in the store too: the second process reads what the first sent.
+    const code = String((await call(b, `/dev/sms/outbox?phone=${phone}`)).data.code)
+    expect(code).toMatch(/^\d{4,6}$/)
     expect((await call(b, `/sms/code/check?phone=${phone}&code=${code}`)).code).toBe('1001')
     const reg = await call(b, '/user/register', { phone, device: 'd', carNo: '粤A00001', code })
     expect(reg.code).toBe('0000')

@@ -57,8 +57,8 @@ export interface Store {
   /** Whether the store answers a trivial query. */
   ready(): Promise<boolean>
   /**
-   * A statement with `?` placeholders, for tests and operators' checks; both stores share the
-   * table and column names.
+   * A statement with `?` placeholders, for tests, operators' checks and the development outbox;
+   * both stores share the table and column names.
    */
   query(sql: string, params?: readonly unknown[]): Promise<Record<string, unknown>[]>
   close(): Promise<void>
