@@ -2,11 +2,12 @@
 // missing), a fresh data directory in a temp folder, listening on a free loopback port only, run
 // as the `postgres` user because the server refuses to run as root.
 import { execFileSync, spawn } from 'node:child_process'
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
+import { processTree } from './cpu'
 
 const PG_ROOT = '/usr/lib/postgresql'
 const DB = 'bench'
@@ -61,6 +62,8 @@ export interface PgCluster {
   /** Connection settings for `pg` and for psql. */
   conn: { host: string; port: number; user: string; database: string }
   pool(size: number): pg.Pool
+  /** The server's processes: the postmaster and every backend and helper below it. */
+  pids(): number[]
   stop(): void
 }
 
@@ -116,7 +119,11 @@ export async function startCluster(bin: string, maxConnections = 64): Promise<Pg
   await setup.connect()
   await setup.query('CREATE EXTENSION postgis')
   await setup.end()
-  return { port, bin, conn, pool: (size) => new pg.Pool({ ...conn, max: size }), stop }
+  const pids = () => {
+    const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+    return postmaster > 0 ? processTree(postmaster) : []
+  }
+  return { port, bin, conn, pool: (size) => new pg.Pool({ ...conn, max: size }), pids, stop }
 }
 
 /** Streams CSV lines into `COPY table FROM STDIN` through psql (the `pg` driver has no COPY). */

@@ -20,6 +20,7 @@ import { positionsIn } from './positions'
 import { KINDS, pathOf } from './queries'
 import { seedFile } from './service'
 import { ms, num, ratio, table } from './stats'
+import { arithmeticScaling, cpuMeter, processTree } from './cpu'
 
 const { values: flags } = parseArgs({
   options: {
@@ -43,9 +44,11 @@ const kinds = KINDS.filter((k) => k.key === 'recommend' || k.key === 'nearMap')
 const positions = positionsIn({ lon: DEFAULT_CENTER[0], lat: DEFAULT_CENTER[1], radiusM: 15_000 }, o.requests)
 const log = (s: string) => console.log(`[store bench] ${s}`)
 
-interface Row { size: number; store: 'sqlite' | 'postgres'; workers: number; kind: string; one: LatencyRun; load: ThroughputRun }
+/** CPU milliseconds per request under load: the API processes', and the database server's (PostgreSQL only). */
+interface Cost { apiMs: number; dbMs?: number }
+interface Row { size: number; store: 'sqlite' | 'postgres'; workers: number; kind: string; one: LatencyRun; load: ThroughputRun; cost: Cost }
 
-function serve(db: string, workers: number, schema = '', pool = 10): Promise<{ port: number; stop: () => Promise<void> }> {
+function serve(db: string, workers: number, schema = '', pool = 10): Promise<{ port: number; pids: () => number[]; stop: () => Promise<void> }> {
   const child = fork(fileURLToPath(new URL('./serveStore.ts', import.meta.url)), [db, String(workers), schema, String(pool)], {
     execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
@@ -58,12 +61,12 @@ function serve(db: string, workers: number, schema = '', pool = 10): Promise<{ p
     process.off('exit', orphan)
   }
   return new Promise((res, rej) => {
-    child.once('message', (m: { port: number }) => res({ port: m.port, stop }))
+    child.once('message', (m: { port: number }) => res({ port: m.port, pids: () => (child.pid ? processTree(child.pid) : []), stop }))
     child.once('exit', (c) => rej(new Error(`service exited with ${c}`)))
   })
 }
 
-async function measure(size: number, store: Row['store'], db: string, schema?: string): Promise<Row[]> {
+async function measure(size: number, store: Row['store'], db: string, dbPids: () => number[], schema?: string): Promise<Row[]> {
   const rows: Row[] = []
   for (const workers of [1, o.workers]) {
     // Each worker's pool covers its share of the connections, and all of them stay under the server's limit.
@@ -72,9 +75,13 @@ async function measure(size: number, store: Row['store'], db: string, schema?: s
       for (const k of kinds) {
         const paths = positions.map((p, i) => pathOf(k, k.ask(p, i)))
         const one = await measureSequential(svc.port, paths, o.warmup, k.rowsOfReply)
+        const spent = cpuMeter({ api: svc.pids, db: dbPids })
         const load = await measureThroughput(svc.port, paths, o.connections, o.seconds, 1_000_000)
-        rows.push({ size, store, workers, kind: k.key, one, load })
-        log(`${num(size)} ${store} ×${workers} ${k.key}: one client p99 ${ms(one.p99)} ms; ${o.connections} connections p99 ${load.p99} ms, ${num(load.rps)}/s`)
+        const cpu = spent()
+        const per = (seconds: number) => (seconds * 1000) / Math.max(1, load.requests)
+        const cost: Cost = { apiMs: per(cpu.api), dbMs: store === 'postgres' ? per(cpu.db) : undefined }
+        rows.push({ size, store, workers, kind: k.key, one, load, cost })
+        log(`${num(size)} ${store} ×${workers} ${k.key}: one client p99 ${ms(one.p99)} ms; ${o.connections} connections p99 ${load.p99} ms, ${num(load.rps)}/s; CPU per request: API ${ms(cost.apiMs)} ms${cost.dbMs === undefined ? '' : `, PostgreSQL ${ms(cost.dbMs)} ms`}`)
       }
     } finally {
       await svc.stop()
@@ -87,8 +94,10 @@ async function main() {
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => process.exit(130))
   const bin = ensurePostgis(log)
   const rows: Row[] = []
-  const postgis: { size: number; kind: string; run: SqlLoadRun }[] = []
+  const postgis: Baseline[] = []
   const seeds: { size: number; sqliteMs: number; postgresMs: number }[] = []
+  const scalingBefore = await arithmeticScaling(o.workers)
+  log(`${o.workers} threads of arithmetic run at ${scalingBefore.toFixed(2)}× one thread`)
   const dir = mkdtempSync(join(tmpdir(), 'varemo-stores-'))
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
   for (const size of o.sizes) {
@@ -107,10 +116,14 @@ async function main() {
       await pgStore.close()
       seeds.push({ size, sqliteMs, postgresMs: performance.now() - t0 })
       log(`${num(size)} car parks seeded: SQLite ${(sqliteMs / 1000).toFixed(1)} s, PostgreSQL ${((performance.now() - t0) / 1000).toFixed(1)} s`)
-      rows.push(...(await measure(size, 'sqlite', file)), ...(await measure(size, 'postgres', url, schema)))
+      rows.push(...(await measure(size, 'sqlite', file, () => [])), ...(await measure(size, 'postgres', url, cluster.pids, schema)))
       const pool = createPool(url, o.connections, schema)
       try {
-        for (const k of kinds) postgis.push({ size, kind: k.key, run: await loadSql(pool, k, positions.map((p, i) => k.ask(p, i)), o.connections, o.seconds, 1_000_000) })
+        for (const k of kinds) {
+          const spent = cpuMeter({ db: cluster.pids })
+          const run = await loadSql(pool, k, positions.map((p, i) => k.ask(p, i)), o.connections, o.seconds, 1_000_000)
+          postgis.push({ size, kind: k.key, run, dbMs: (spent().db * 1000) / Math.max(1, run.requests) })
+        }
       } finally {
         await pool.end()
       }
@@ -119,20 +132,27 @@ async function main() {
       cluster.stop()
     }
   }
-  report(rows, postgis)
+  const scalingAfter = await arithmeticScaling(o.workers)
+  const machineScaling = { threads: o.workers, before: scalingBefore, after: scalingAfter }
+  report(rows, postgis, machineScaling)
   const out = resolve(flags.out)
   mkdirSync(dirname(out), { recursive: true })
   const machine = { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version }
-  writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), machine, options: o, seeds, rows, postgis }, null, 2) + '\n')
+  writeFileSync(out, JSON.stringify({ when: new Date().toISOString(), machine, machineScaling, options: o, seeds, rows, postgis }, null, 2) + '\n')
   console.log(`\nwritten to ${out}`)
 }
 
-function report(rows: Row[], postgis: { size: number; kind: string; run: SqlLoadRun }[]) {
+/** PostGIS's own throughput for the same requests as SQL, and the server's CPU per query. */
+interface Baseline { size: number; kind: string; run: SqlLoadRun; dbMs: number }
+
+function report(rows: Row[], postgis: Baseline[], machine: { threads: number; before: number; after: number }) {
   const c = o.connections
   console.log(`\nStores over loopback HTTP (one client: ${o.requests} requests after ${o.warmup}; load: ${c} connections, ${o.seconds} s; ${cpus().length} cores)\n`)
-  console.log(table(['size', 'store', 'workers', 'request', '1 client p50', 'p99', `${c} conn p99`, 'req/s', 'PostGIS SQL req/s'], rows.map((r) => [
+  const baseline = (size: number, kind: string) => postgis.find((p) => p.size === size && p.kind === kind)
+  console.log(table(['size', 'store', 'workers', 'request', '1 client p50', 'p99', `${c} conn p99`, 'req/s', 'API CPU ms/req', 'PG CPU ms/req', 'PostGIS SQL req/s', 'its PG CPU ms/query'], rows.map((r) => [
     num(r.size), r.store, String(r.workers), r.kind, ms(r.one.p50), ms(r.one.p99), String(r.load.p99), num(r.load.rps),
-    r.store === 'postgres' ? num(postgis.find((p) => p.size === r.size && p.kind === r.kind)?.run.rps) : '',
+    ms(r.cost.apiMs), r.cost.dbMs === undefined ? '' : ms(r.cost.dbMs),
+    r.store === 'postgres' ? num(baseline(r.size, r.kind)?.run.rps) : '', r.store === 'postgres' ? ms(baseline(r.size, r.kind)?.dbMs) : '',
   ]), 4))
   const find = (size: number, store: string, workers: number, kind: string) => rows.find((r) => r.size === size && r.store === store && r.workers === workers && r.kind === kind)
   const big = Math.max(...o.sizes)
@@ -154,8 +174,16 @@ function report(rows: Row[], postgis: { size: number; kind: string; run: SqlLoad
       ])
     }
   }
-  console.log(`\nTargets at ${num(big)} car parks (N = ${o.workers} workers)\n`)
+  console.log(`\nTargets at ${num(big)} car parks (N = ${o.workers} workers; ${machine.threads} threads of plain arithmetic ran at ${machine.before.toFixed(2)}× one thread before the run and ${machine.after.toFixed(2)}× after it)\n`)
   console.log(table(['store', 'request', '1 client p99 ≤ 5 ms', `${c} conn p99 ≤ 20 ms (N)`, 'N rps / (N × 1) ≥ 0.7', 'N rps vs PostGIS SQL ≥ 1×', `p99 ${num(small)} → ${num(big)} ≤ 2×`], verdicts, 2))
+  // What the scaling target asks of the database alone, at the CPU per request it was measured at.
+  for (const k of kinds) {
+    const one = find(big, 'postgres', 1, k.key)
+    const many = find(big, 'postgres', o.workers, k.key)
+    if (!one || many?.cost.dbMs === undefined) continue
+    const wanted = 0.7 * o.workers * one.load.rps
+    console.log(`PostgreSQL ${k.key}: 0.7 × ${o.workers} × ${num(one.load.rps)} = ${num(wanted)} req/s at ${ms(many.cost.dbMs)} ms of PostgreSQL CPU each asks ${((wanted * many.cost.dbMs) / 1000).toFixed(1)} CPUs of the database alone, beside ${((wanted * many.cost.apiMs) / 1000).toFixed(1)} for the API (${cpus().length} on this machine, shared with the load generator)`)
+  }
 }
 
 await main()

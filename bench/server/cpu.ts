@@ -1,0 +1,95 @@
+// CPU time spent by groups of processes over a stretch of a run, read from /proc (Linux), so that
+// a load figure comes with what it cost each side: the API processes and the database server.
+import { readdirSync, readFileSync } from 'node:fs'
+
+// Linux reports process times in USER_HZ ticks, fixed at 100 a second for user space.
+const TICKS_PER_SECOND = 100
+
+function stat(pid: number): { ppid: number; ticks: number } | undefined {
+  try {
+    const s = readFileSync(`/proc/${pid}/stat`, 'utf8')
+    // The command name may hold spaces and parentheses; the fields follow the last ')'.
+    const f = s.slice(s.lastIndexOf(')') + 2).split(' ')
+    return { ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) }
+  } catch {
+    return undefined
+  }
+}
+
+/** `root` and every process below it. */
+export function processTree(root: number): number[] {
+  let all: number[]
+  try {
+    all = readdirSync('/proc').filter((d) => /^\d+$/.test(d)).map(Number)
+  } catch {
+    return []
+  }
+  const children = new Map<number, number[]>()
+  for (const pid of all) {
+    const s = stat(pid)
+    if (s) children.set(s.ppid, [...(children.get(s.ppid) ?? []), pid])
+  }
+  const out: number[] = []
+  const walk = (p: number) => {
+    out.push(p)
+    for (const c of children.get(p) ?? []) walk(c)
+  }
+  walk(root)
+  return out
+}
+
+/** CPU seconds used so far by the processes of each group (a group's members are found anew each time). */
+function snapshot(groups: Record<string, () => number[]>): Map<string, Map<number, number>> {
+  const out = new Map<string, Map<number, number>>()
+  for (const [name, pids] of Object.entries(groups)) {
+    const m = new Map<number, number>()
+    for (const pid of pids()) {
+      const s = stat(pid)
+      if (s) m.set(pid, s.ticks)
+    }
+    out.set(name, m)
+  }
+  return out
+}
+
+/**
+ * CPU seconds each group used between `start` and the call of the function it returns. A
+ * process that ended in between is lost (its time is not readable any more); one that began in
+ * between counts whole.
+ */
+export function cpuMeter<G extends string>(groups: Record<G, () => number[]>): () => Record<G, number> {
+  const before = snapshot(groups)
+  return () => {
+    const after = snapshot(groups)
+    const out = {} as Record<G, number>
+    for (const name of Object.keys(groups) as G[]) {
+      let ticks = 0
+      for (const [pid, t] of after.get(name)!) ticks += t - (before.get(name)!.get(pid) ?? 0)
+      out[name] = ticks / TICKS_PER_SECOND
+    }
+    return out
+  }
+}
+
+/**
+ * How much plain arithmetic `threads` threads get done together, as a multiple of one thread
+ * alone, each for `ms`: the most any N-process figure can scale on this machine at this moment
+ * (shared cores, hyper-threads and neighbours on the host all show in it).
+ */
+export async function arithmeticScaling(threads: number, ms = 1500): Promise<number> {
+  const { Worker } = await import('node:worker_threads')
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads')
+    let n = 0, x = 0
+    const end = Date.now() + workerData
+    while (Date.now() < end) { for (let i = 0; i < 100000; i++) x = (x + i * 7) % 1000003; n++ }
+    parentPort.postMessage(n + (x < 0 ? 1 : 0))
+  `
+  const run = (k: number) => Promise.all(Array.from({ length: k }, () => new Promise<number>((resolve, reject) => {
+    const w = new Worker(code, { eval: true, workerData: ms })
+    w.once('message', (n: number) => void w.terminate().then(() => resolve(n)))
+    w.once('error', reject)
+  }))).then((counts) => counts.reduce((a, b) => a + b, 0))
+  const one = await run(1)
+  return (await run(threads)) / one
+}
