@@ -31,6 +31,8 @@ const { values: flags } = parseArgs({
     warmup: { type: 'string', default: '300' },
     seconds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
+    // Worker counts between 1 and N measured for throughput alone at the largest size: where scaling stops.
+    curve: { type: 'string', default: '2,4' },
     out: { type: 'string', default: 'bench/results/stores.json' },
   },
 })
@@ -39,6 +41,7 @@ const o = {
   sizes: flags.sizes.split(',').map(int).sort((a, b) => a - b),
   workers: int(flags.workers), requests: int(flags.requests), warmup: int(flags.warmup),
   seconds: int(flags.seconds), connections: int(flags.connections),
+  curve: flags.curve.split(',').filter((v) => v.trim() !== '').map(int),
 }
 const kinds = KINDS.filter((k) => k.key === 'recommend' || k.key === 'nearMap')
 const positions = positionsIn({ lon: DEFAULT_CENTER[0], lat: DEFAULT_CENTER[1], radiusM: 15_000 }, o.requests)
@@ -46,7 +49,8 @@ const log = (s: string) => console.log(`[store bench] ${s}`)
 
 /** CPU milliseconds per request under load: the API processes', and the database server's (PostgreSQL only). */
 interface Cost { apiMs: number; dbMs?: number }
-interface Row { size: number; store: 'sqlite' | 'postgres'; workers: number; kind: string; one: LatencyRun; load: ThroughputRun; cost: Cost }
+/** `one` (one client in sequence) is measured for 1 and N workers; the counts between give throughput only. */
+interface Row { size: number; store: 'sqlite' | 'postgres'; workers: number; kind: string; one?: LatencyRun; load: ThroughputRun; cost: Cost }
 
 function serve(db: string, workers: number, schema = '', pool = 10): Promise<{ port: number; pids: () => number[]; stop: () => Promise<void> }> {
   const child = fork(fileURLToPath(new URL('./serveStore.ts', import.meta.url)), [db, String(workers), schema, String(pool)], {
@@ -68,20 +72,26 @@ function serve(db: string, workers: number, schema = '', pool = 10): Promise<{ p
 
 async function measure(size: number, store: Row['store'], db: string, dbPids: () => number[], schema?: string): Promise<Row[]> {
   const rows: Row[] = []
-  for (const workers of [1, o.workers]) {
+  const between = size === Math.max(...o.sizes) ? o.curve.filter((n) => n > 1 && n < o.workers) : []
+  for (const workers of [1, ...between, o.workers]) {
+    const full = workers === 1 || workers === o.workers
     // Each worker's pool covers its share of the connections, and all of them stay under the server's limit.
     const svc = await serve(db, workers, schema, Math.min(Math.ceil(o.connections / workers) + 2, Math.floor(180 / workers)))
     try {
       for (const k of kinds) {
         const paths = positions.map((p, i) => pathOf(k, k.ask(p, i)))
-        const one = await measureSequential(svc.port, paths, o.warmup, k.rowsOfReply)
+        const one = full ? await measureSequential(svc.port, paths, o.warmup, k.rowsOfReply) : undefined
+        // A short load first, not counted: one client in sequence leaves most of each pool unopened,
+        // and a fresh PostgreSQL connection costs its first queries a catalogue load and the first
+        // touch of every shared buffer it reads. A deployment's pools are long open.
+        await measureThroughput(svc.port, paths, o.connections, 2, 1_000_000)
         const spent = cpuMeter({ api: svc.pids, db: dbPids })
         const load = await measureThroughput(svc.port, paths, o.connections, o.seconds, 1_000_000)
         const cpu = spent()
         const per = (seconds: number) => (seconds * 1000) / Math.max(1, load.requests)
         const cost: Cost = { apiMs: per(cpu.api), dbMs: store === 'postgres' ? per(cpu.db) : undefined }
         rows.push({ size, store, workers, kind: k.key, one, load, cost })
-        log(`${num(size)} ${store} ×${workers} ${k.key}: one client p99 ${ms(one.p99)} ms; ${o.connections} connections p99 ${load.p99} ms, ${num(load.rps)}/s; CPU per request: API ${ms(cost.apiMs)} ms${cost.dbMs === undefined ? '' : `, PostgreSQL ${ms(cost.dbMs)} ms`}`)
+        log(`${num(size)} ${store} ×${workers} ${k.key}: ${one ? `one client p99 ${ms(one.p99)} ms; ` : ''}${o.connections} connections p99 ${load.p99} ms, ${num(load.rps)}/s; CPU per request: API ${ms(cost.apiMs)} ms${cost.dbMs === undefined ? '' : `, PostgreSQL ${ms(cost.dbMs)} ms`}`)
       }
     } finally {
       await svc.stop()
@@ -149,11 +159,21 @@ function report(rows: Row[], postgis: Baseline[], machine: { threads: number; be
   const c = o.connections
   console.log(`\nStores over loopback HTTP (one client: ${o.requests} requests after ${o.warmup}; load: ${c} connections, ${o.seconds} s; ${cpus().length} cores)\n`)
   const baseline = (size: number, kind: string) => postgis.find((p) => p.size === size && p.kind === kind)
-  console.log(table(['size', 'store', 'workers', 'request', '1 client p50', 'p99', `${c} conn p99`, 'req/s', 'API CPU ms/req', 'PG CPU ms/req', 'PostGIS SQL req/s', 'its PG CPU ms/query'], rows.map((r) => [
-    num(r.size), r.store, String(r.workers), r.kind, ms(r.one.p50), ms(r.one.p99), String(r.load.p99), num(r.load.rps),
+  console.log(table(['size', 'store', 'workers', 'request', '1 client p50', 'p99', `${c} conn p99`, 'req/s', 'API CPU ms/req', 'PG CPU ms/req', 'PostGIS SQL req/s', 'its PG CPU ms/query'], rows.filter((r) => r.one).map((r) => [
+    num(r.size), r.store, String(r.workers), r.kind, ms(r.one?.p50), ms(r.one?.p99), String(r.load.p99), num(r.load.rps),
     ms(r.cost.apiMs), r.cost.dbMs === undefined ? '' : ms(r.cost.dbMs),
     r.store === 'postgres' ? num(baseline(r.size, r.kind)?.run.rps) : '', r.store === 'postgres' ? ms(baseline(r.size, r.kind)?.dbMs) : '',
   ]), 4))
+  const curve = rows.filter((r) => r.size === Math.max(...o.sizes))
+  const counts = [...new Set(curve.map((r) => r.workers))].sort((a, b) => a - b)
+  console.log(`\nThroughput by workers at ${num(Math.max(...o.sizes))} car parks, req/s (and its share of workers × one worker's)\n`)
+  console.log(table(['store', 'request', ...counts.map(String)], ['sqlite', 'postgres'].flatMap((store) => kinds.map((k) => {
+    const base = curve.find((r) => r.store === store && r.kind === k.key && r.workers === 1)?.load.rps
+    return [store, k.key, ...counts.map((n) => {
+      const r = curve.find((x) => x.store === store && x.kind === k.key && x.workers === n)?.load.rps
+      return r === undefined ? '—' : `${num(r)} (${base ? (r / (n * base)).toFixed(2) : '—'})`
+    })]
+  })), 2))
   const find = (size: number, store: string, workers: number, kind: string) => rows.find((r) => r.size === size && r.store === store && r.workers === workers && r.kind === kind)
   const big = Math.max(...o.sizes)
   const small = Math.min(...o.sizes)
@@ -165,12 +185,14 @@ function report(rows: Row[], postgis: Baseline[], machine: { threads: number; be
       const first = find(small, store, 1, k.key)
       const sql = postgis.find((p) => p.size === big && p.kind === k.key)?.run.rps
       const scale = many && one ? many.load.rps / (o.workers * one.load.rps) : NaN
+      const p99 = one?.one?.p99
+      const firstP99 = first?.one?.p99
       verdicts.push([store, k.key,
-        `${ms(one?.one.p99)} ms ${one && one.one.p99 <= 5 ? 'ok' : 'OVER'}`,
+        `${ms(p99)} ms ${p99 !== undefined && p99 <= 5 ? 'ok' : 'OVER'}`,
         `${many?.load.p99} ms ${many && many.load.p99 <= 20 ? 'ok' : 'OVER'}`,
         `${scale.toFixed(2)} ${scale >= 0.7 ? 'ok' : 'UNDER'}`,
         `${ratio(many?.load.rps, sql)} ${many && sql && many.load.rps >= sql ? 'ok' : 'UNDER'}`,
-        `${ratio(one?.one.p99, first?.one.p99)} ${one && first && one.one.p99 <= 2 * first.one.p99 ? 'ok' : 'OVER'}`,
+        `${ratio(p99, firstP99)} ${p99 !== undefined && firstP99 !== undefined && p99 <= 2 * firstP99 ? 'ok' : 'OVER'}`,
       ])
     }
   }
