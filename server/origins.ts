@@ -7,8 +7,25 @@ export function resolveValue<T>(v: Resolvable<T>): T {
   return typeof v === 'function' ? (v as () => T)() : v
 }
 
+const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]']
+
+/**
+ * The origin under each name this machine answers to on loopback: a page opened as localhost
+ * rather than as the 127.0.0.1 it was configured with is the same server on the same port.
+ */
+function loopbackAliases(origin: string): string[] {
+  let u: URL
+  try {
+    u = new URL(origin)
+  } catch {
+    return [origin]
+  }
+  if (!LOOPBACK.includes(u.hostname) || u.origin !== origin) return [origin]
+  return [origin, ...LOOPBACK.filter((h) => h !== u.hostname).map((h) => `${u.protocol}//${h}${u.port ? `:${u.port}` : ''}`)]
+}
+
 export function originList(v: Resolvable<string | string[] | undefined> | undefined): string[] {
   const r = v === undefined ? undefined : resolveValue(v)
   if (r === undefined) return []
-  return (Array.isArray(r) ? r : [r]).filter((o) => o !== '')
+  return [...new Set((Array.isArray(r) ? r : [r]).filter((o) => o !== '').flatMap(loopbackAliases))]
 }

@@ -68,6 +68,10 @@ describe('startServices', () => {
     expect((await preflight(s.urls.app)).headers.get('access-control-allow-origin')).toBe(s.urls.app)
     expect((await preflight('http://127.0.0.1:5173')).headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173')
     expect((await preflight('http://elsewhere.test')).headers.get('access-control-allow-origin')).toBeNull()
+    // The app opened as localhost is the same app on the same port.
+    const asLocalhost = s.urls.app.replace('127.0.0.1', 'localhost')
+    expect((await preflight(asLocalhost)).headers.get('access-control-allow-origin')).toBe(asLocalhost)
+    expect((await preflight(s.urls.app.replace(/:\d+$/, ':1'))).headers.get('access-control-allow-origin')).toBeNull()
     const ad = await fetch(`${s.urls.exchange}/ad/get?positionsign=map_qa_down&version=3.0&is_mobile=1`, { headers: { origin: s.urls.app } })
     expect(ad.headers.get('access-control-allow-origin')).toBe(s.urls.app)
   })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { settingsFor, test, expect } from './fixtures'
 
 const HOME = '[data-route="pages/home/index"]'
 const LIST = '[data-route="pages/index/index"]'
@@ -53,6 +53,21 @@ test.describe('home without the mask ad', () => {
     // Page 2 is appended under page 1 (the list's end may come into view again and fetch page 3).
     await expect.poll(() => list.locator('.park-card').count(), { timeout: 15000 }).toBeGreaterThanOrEqual(12)
     expect((await list.locator('.park-name-text').allTextContents()).slice(0, 6)).toEqual(first)
+  })
+})
+
+test.describe('home opened as localhost', () => {
+  test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
+
+  // The service is set up as 127.0.0.1; a developer who types localhost gets the same app.
+  test('draws its car parks from the service at 127.0.0.1', async ({ page, services }) => {
+    await page.addInitScript((s) => {
+      ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
+    }, settingsFor(services.urls))
+    await page.goto(`${services.urls.app.replace('127.0.0.1', 'localhost')}/`)
+    const screen = await home(page)
+    await expect(screen.locator('.home-card')).toHaveCount(3, { timeout: 15000 })
+    await expect(screen.locator('.home-map .leaflet-marker-icon')).toHaveCount(4, { timeout: 15000 })
   })
 })
 
