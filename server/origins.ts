@@ -7,11 +7,12 @@ export function resolveValue<T>(v: Resolvable<T>): T {
   return typeof v === 'function' ? (v as () => T)() : v
 }
 
-const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]']
+// [::1] is left out: a policy's source list has no form for an IPv6 address.
+const LOOPBACK = ['127.0.0.1', 'localhost']
 
 /**
- * The origin under each name this machine answers to on loopback: a page opened as localhost
- * rather than as the 127.0.0.1 it was configured with is the same server on the same port.
+ * The origin under both loopback names: a page opened as localhost rather than as the 127.0.0.1
+ * it was configured with is the same server on the same port.
  */
 function loopbackAliases(origin: string): string[] {
   let u: URL
