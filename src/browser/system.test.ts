@@ -44,6 +44,7 @@ describe('openLink', () => {
 
   it.each([
     ['shopapp://search?q=%E5%81%9C%E8%BD%A6', 'shopapp://search?q=%E5%81%9C%E8%BD%A6'],
+    ['shopapp:///search?q=%E5%81%9C%E8%BD%A6', 'shopapp:///search?q=%E5%81%9C%E8%BD%A6'],
     [' \tshopapp://item/9 ', 'shopapp://item/9'],
     ['geo:23.1,113.4?q=23.1,113.4(A)', 'geo:23.1,113.4?q=23.1,113.4(A)'],
     ['intent://item/9#Intent;scheme=shopapp;package=com.shop;end', 'intent://item/9#Intent;scheme=shopapp;package=com.shop;end'],

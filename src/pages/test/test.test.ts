@@ -9,10 +9,13 @@ import { shopSearchLink } from './test'
 
 describe('test screen', () => {
   it.each([
-    ['shopapp', '停车', 'shopapp://search?q=%E5%81%9C%E8%BD%A6'],
-    ['shop', 'a b&c=d?', 'shop://search?q=a%20b%26c%3Dd%3F'],
+    ['shopapp', '停车', 'shopapp:///search?q=%E5%81%9C%E8%BD%A6'],
+    ['shop', 'a b&c=d?', 'shop:///search?q=a%20b%26c%3Dd%3F'],
   ])('the %s search for %j is %s', (scheme, word, link) => {
     expect(shopSearchLink(scheme, word)).toBe(link)
+    // Read back as the receiving app reads it: the path is the search, the word its `q`.
+    const u = new URL(link)
+    expect([u.protocol, u.host, u.pathname, u.searchParams.get('q')]).toEqual([`${scheme}:`, '', '/search', word])
   })
 
   it.each([

@@ -3,8 +3,9 @@
 import type { Platform } from '../../platform/types'
 import { settings } from '../../settings'
 
+/** The shopping app's search: its own scheme, no host, path `/search`, the word in `q`. */
 export function shopSearchLink(scheme: string, word: string): string {
-  return `${scheme}://search?q=${encodeURIComponent(word)}`
+  return `${scheme}:///search?q=${encodeURIComponent(word)}`
 }
 
 export class TestPage {
