@@ -62,6 +62,22 @@ describe('payment page address', () => {
     expect(p.toasts).toEqual([{ title: text, icon: 'none' }])
   })
 
+  it.each([
+    ['a failure code', { code: '1003', msg: '用户不存在', data: null }],
+    ['success', { code: '0000', msg: '', data: { carInfo: [] } }],
+  ])('%s arriving after the driver went back says nothing and opens no page', async (_n, reply) => {
+    const p = new FakePlatform()
+    p.store.set('uid', UID)
+    const screen = new ParkPay(p, new AppShell(p))
+    const loaded = screen.onLoad()
+    await flush()
+    screen.onUnload()
+    p.reply('/user/car/info', reply)
+    await loaded
+    expect(screen.url).toBeUndefined()
+    expect(p.toasts).toEqual([])
+  })
+
   it('a transport failure leaves the screen blank without a toast of its own', async () => {
     const p = new FakePlatform()
     p.store.set('uid', UID)

@@ -23,10 +23,14 @@ export class ParkPay {
   /** What the web view shows; undefined keeps it hidden and the screen blank. */
   url: string | undefined = undefined
 
-  private readonly io: { p: Platform; api: Api; base: string }
+  private readonly io: { p: Platform; api: Api; base: string; gone: boolean }
 
   constructor(p: Platform, app?: AppShell) {
-    this.io = markRaw({ p, api: createApi(p), base: app?.globalData.parkPayUrl ?? settings.parkPayUrl })
+    this.io = markRaw({ p, api: createApi(p), base: app?.globalData.parkPayUrl ?? settings.parkPayUrl, gone: false })
+  }
+
+  onUnload(): void {
+    this.io.gone = true
   }
 
   async onLoad(): Promise<void> {
@@ -37,7 +41,8 @@ export class ParkPay {
       return
     }
     const res = await api.carInfo({ uid })
-    if (!res.ok) return
+    // A driver who went back before the plates came has left: nothing is said over the screen below.
+    if (!res.ok || this.io.gone) return
     if (res.code !== '0000') return say(p, rawMsg(res))
     const carInfo = asObject(res.data)?.carInfo
     // A success without a plate list is a reply we cannot build the page from.
