@@ -55,7 +55,7 @@ describe('openMapPage', () => {
     ])
   })
 
-  it.each(['?lat=23.17', '?lng=113.44', ''])('without a full position (%s) opens the default view, no markers', (search) => {
+  it.each(['?lat=23.17', '?lng=113.44', '', '?lat&lng=113', '?lat=&lng=113.44'])('without a full position (%s) opens the default view, no markers', (search) => {
     const v = recordingAMap()
     openMapPage(v.AMap, search)
     expect(v.log).toEqual([['Map', 'container', { resizeEnable: true, zoom: 11 }], ['Driving', 'panel', true]])

@@ -9,7 +9,8 @@ export const MARKER_OFFSET: readonly [number, number] = [-13, -30]
 export function openMapPage(AMap: AMapApi, search: string): void {
   const lat = getQueryVariable('lat', search)
   const lng = getQueryVariable('lng', search)
-  const hasPosition = lat !== false && lng !== false
+  // An empty value is no position either: as a number it would be 0, somewhere in the ocean.
+  const hasPosition = lat !== false && lng !== false && lat !== '' && lng !== ''
 
   // Without a position the vendor's own default view is the most honest thing to show: there is
   // nothing to centre on, to mark, or to route from.
