@@ -129,6 +129,21 @@ describe('personal tab: the sign-in form', () => {
     expect(p.activeTimers()).toBe(0)
   })
 
+  it('a reply that turns the tab into the form while another tab is up gives it "登录" when it is seen again', async () => {
+    const { p, s } = onTab(UID)
+    const shown = s.onShow()
+    await flush()
+    p.router.switchTab(ROUTES.home)
+    s.onHide()
+    p.reply('/user/check', { code: '2004', msg: 'QuickAppApi.UserNotExists' })
+    await shown
+    expect([s.isShowLoginData, p.titles]).toEqual([false, []])
+    p.router.switchTab(ROUTES.my2)
+    p.respond('/user/check', { code: '2004', msg: 'QuickAppApi.UserNotExists' })
+    await s.onShow()
+    expect(p.titles).toEqual(['登录'])
+  })
+
   it('switching to the form resets it whole, a running countdown included', async () => {
     const { p, s } = onTab(UID)
     p.respond('/user/check', { code: '0000' })

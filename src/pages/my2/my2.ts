@@ -18,6 +18,8 @@ export class My2 extends LoginForm implements PersonalScreen {
   userInfoObj: UserInfo = {}
 
   private readonly nav: ReturnType<typeof personalActions>
+  /** A title the tab could not take while another screen was on top. */
+  private owedTitle: string | undefined
 
   constructor(p: Platform) {
     super(p)
@@ -25,6 +27,7 @@ export class My2 extends LoginForm implements PersonalScreen {
   }
 
   onShow(): Promise<void> {
+    if (this.owedTitle !== undefined) this.setTitle(this.owedTitle)
     return this.my_init()
   }
 
@@ -33,6 +36,12 @@ export class My2 extends LoginForm implements PersonalScreen {
     this.stopCountDown()
     this.isSelectPrivacy = false
     this.isShowLogin()
+  }
+
+  // The privacy link sits in the tick row: its tap reaches the row after the statement has opened
+  // over the tab, which is out of view by then and stays unticked.
+  togglePrivacy(): void {
+    if (this.io.p.router.current() === ROUTES.my2) super.togglePrivacy()
   }
 
   onUnload(): void {
@@ -86,8 +95,14 @@ export class My2 extends LoginForm implements PersonalScreen {
     return this.showPersonal()
   }
 
-  // The reply may come after the driver has moved on: the title belongs to this tab only.
+  // The reply may come after the driver has moved on: the title belongs to this tab only, and it
+  // takes it when it is seen again.
   private setTitle(title: string): void {
-    if (this.io.p.router.current() === ROUTES.my2) this.io.p.router.setTitle(title)
+    if (this.io.p.router.current() !== ROUTES.my2) {
+      this.owedTitle = title
+      return
+    }
+    this.owedTitle = undefined
+    this.io.p.router.setTitle(title)
   }
 }
