@@ -112,6 +112,28 @@ describe('home: ad filling and the tab bar', () => {
     expect(p.tabBarVisible).toBe(true)
   })
 
+  it('a mask that comes while the driver is on another tab leaves that tab its bar, and hides it back on home', async () => {
+    const p = new FakePlatform()
+    p.respond(REC, recReply([]))
+    p.respond(CITY, { code: '0000', data: { city: '广州市' } })
+    const s = new Home(p)
+    void s.onLoad()
+    await flush()
+    expect(p.tabBarVisible).toBe(false)
+    // The map tile switches tabs before the ad table has answered.
+    s.onHide()
+    expect(p.tabBarVisible).toBe(true)
+    p.reply(AD_TABLE, { code: '0000', data: { home_screen: [slot('m1')] } })
+    await flush()
+    expect([s.ads.isShowMaskAdv, p.tabBarVisible]).toEqual([true, true])
+    s.onShow()
+    expect(p.tabBarVisible).toBe(false)
+    s.ads.closeMask()
+    s.onHide()
+    s.onShow()
+    expect(p.tabBarVisible).toBe(true)
+  })
+
   it('the mask stays up empty when no slot returns an ad; closing it shows the tab bar', async () => {
     const p = new FakePlatform()
     p.respond(AD_TABLE, { code: '0000', data: { home_screen: [slot('m1')], home_button: [slot('b1'), slot('b2')] } })

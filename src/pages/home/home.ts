@@ -57,21 +57,34 @@ export class Home {
 
   private readonly io: Io
   private gone = false
+  private hidden = false
 
   constructor(p: Platform) {
     const api = createApi(p)
     this.io = markRaw({ p, api })
-    this.ads = new HomeAds(p, api, () => !this.gone)
+    this.ads = new HomeAds(p, api, () => !this.gone, () => !this.hidden)
   }
 
   async onLoad(): Promise<void> {
-    this.io.p.router.setTabBarVisible(false)
+    this.ads.tabBar(false)
     void this.ads.fill()
     try {
       await this.loadChain()
     } finally {
       this.parksLoading = false
     }
+  }
+
+  onShow(): void {
+    if (!this.hidden) return
+    this.hidden = false
+    this.ads.applyTabBar()
+  }
+
+  // Hidden only while home's own mask is up: the other tabs always have their bar.
+  onHide(): void {
+    this.hidden = true
+    this.io.p.router.setTabBarVisible(true)
   }
 
   onUnload(): void {

@@ -47,7 +47,10 @@ export class HomeAds {
   private readonly io: Io
   private windowHeight: number
 
-  constructor(p: Platform, api: Api, private readonly alive: () => boolean) {
+  /** What the tab-bar rule wants; it is applied while home is in view. */
+  private tabBarWanted = false
+
+  constructor(p: Platform, api: Api, private readonly alive: () => boolean, private readonly inView: () => boolean = () => true) {
     this.io = markRaw({ p, api, adv: createAdv(p) })
     this.windowHeight = p.device.windowSize().windowHeight
     this.advFloatCss = { top: this.windowHeight - 80, unit: 'px' }
@@ -107,7 +110,17 @@ export class HomeAds {
     if (creative) this[list].push(creative)
   }
 
-  private tabBar(visible: boolean): void {
-    this.io.p.router.setTabBarVisible(visible)
+  /**
+   * The bar is one for every tab, so home sets it only while it is in view: a reply that comes
+   * after the driver went to the map tab (home's tiles switch tabs) must not take the map's bar away.
+   */
+  tabBar(visible: boolean): void {
+    this.tabBarWanted = visible
+    if (this.inView()) this.io.p.router.setTabBarVisible(visible)
+  }
+
+  /** Home back in view: the bar as the rule last wanted it. */
+  applyTabBar(): void {
+    this.io.p.router.setTabBarVisible(this.tabBarWanted)
   }
 }
