@@ -146,6 +146,23 @@ describe('category tabs, sort and paging', () => {
     expect([names(d), d.pageIndex]).toEqual([['车'], 1])
   })
 
+  it.each([
+    ['a tab', (d: Awaited<ReturnType<typeof open>>['d']) => void d.clickNav(1)],
+    ['a sort', (d: Awaited<ReturnType<typeof open>>['d'], p: FakePlatform) => { p.answerSheet(1); void d.clickSort() }],
+  ])('the end reached while %s is out sends no page: the new list arrives whole and pages on from 2', async (_n, choose) => {
+    const { p, d } = await open()
+    choose(d, p)
+    await flush()
+    const before = aroundSent(p).length
+    void d.scrollbottom()
+    expect(aroundSent(p)).toHaveLength(before)
+    p.reply(AROUND, ok([place('新')]))
+    await flush()
+    expect([names(d), d.pageIndex]).toEqual([['新'], 1])
+    void d.scrollbottom()
+    expect(aroundSent(p).at(-1)?.page).toBe('2')
+  })
+
   it('the end of the list is reached once per arrival there, and every scroll drives the badge', async () => {
     const { p, d } = await open()
     const at = (scrollTop: number) => d.listScroll({ scrollTop, clientHeight: 400, scrollHeight: 1000 })

@@ -39,6 +39,8 @@ interface Io {
   list: number
   /** The list whose further page is on its way, if any. */
   pageOut: number | undefined
+  /** The list a tab or sort has asked for and not yet received: its pages wait for it. */
+  replacing: number | undefined
   wasAtEnd: boolean
 }
 
@@ -74,7 +76,7 @@ export class ParkDetail {
   private readonly io: Io
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p), opened: false, list: 0, pageOut: undefined, wasAtEnd: false })
+    this.io = markRaw({ p, api: createApi(p), opened: false, list: 0, pageOut: undefined, replacing: undefined, wasAtEnd: false })
     this.ads = new FloatAdvState(p, PARK_DETAIL_ADS)
     this.listHeight = p.device.windowSize().screenHeight + 250
   }
@@ -142,7 +144,8 @@ export class ParkDetail {
 
   async scrollbottom(): Promise<void> {
     const list = this.io.list
-    if (!this.io.opened || this.io.pageOut === list) return
+    // A page of a list whose first page is not in yet would land on the list it replaces.
+    if (!this.io.opened || this.io.pageOut === list || this.io.replacing === list) return
     const next = this.pageIndex + 1
     this.params = { ...this.position(), ...this.params, page: next }
     this.io.pageOut = list
@@ -194,7 +197,9 @@ export class ParkDetail {
 
   /** A tab's or a sort's places; none when the reply carries no list. */
   private async replacement(list: number): Promise<AroundItem[] | undefined> {
+    this.io.replacing = list
     const res = await this.request(this.params, list)
+    if (this.io.replacing === list) this.io.replacing = undefined
     const places = dig(res?.data, 'aroundList')
     return Array.isArray(places) ? aroundItems(places) : undefined
   }
