@@ -48,7 +48,7 @@ test.describe('home without the mask ad', () => {
     const first = await list.locator('.park-name-text').allTextContents()
     const page2 = app.waitForRequest((r) => r.url().includes('/park/info/recommend') && r.url().includes('page=2'))
     await list.locator('.park-card').last().scrollIntoViewIfNeeded()
-    await list.locator('.van-list').evaluate((el) => el.scrollIntoView({ block: 'end' }))
+    await list.locator('.park-list-items').evaluate((el) => el.scrollIntoView({ block: 'end' }))
     await page2
     // Page 2 is appended under page 1 (the list's end may come into view again and fetch page 3).
     await expect.poll(() => list.locator('.park-card').count(), { timeout: 15000 }).toBeGreaterThanOrEqual(12)

@@ -80,7 +80,7 @@ test('the typical road: home, a card, its detail and location, the list to page 
   await home.getByRole('button', { name: '附近车场' }).tap()
   const list = screen(app, 'pages/index/index')
   await expect(list.locator('.park-card')).toHaveCount(6, { timeout: 15000 })
-  await list.locator('.van-list').evaluate((el) => el.scrollIntoView({ block: 'end' }))
+  await list.locator('.park-list-items').evaluate((el) => el.scrollIntoView({ block: 'end' }))
   await expect.poll(() => list.locator('.park-card').count(), { timeout: 15000 }).toBe(12)
   await app.locator('.nav-bar:visible').getByRole('button', { name: '返回' }).tap()
 

@@ -157,6 +157,37 @@ describe('park list: further pages', () => {
     expect(p.requestsTo(REC)).toHaveLength(2)
   })
 
+  it('the end reached while a tab\'s first page is out sends nothing: the new list arrives whole', async () => {
+    const { p, s } = await opened()
+    const tab = s.clickNav(0)
+    await flush()
+    await s.scrollbottom()
+    expect(p.requestsTo(REC)).toHaveLength(2)
+    p.reply(REC, page(3, 9, 100))
+    await tab
+    expect(s.parkList.map((r) => r.parkName)).toEqual(['P100', 'P101', 'P102'])
+    expect([s.pageIndex, s.parkListTotal]).toEqual([1, 9])
+  })
+
+  it('scrolling asks for a page once on arriving at the end, again only after leaving it', async () => {
+    const { p, s } = await opened()
+    const at = (scrollTop: number) => s.listScroll({ scrollTop, clientHeight: 600, scrollHeight: 1500 })
+    at(100)
+    at(880)
+    at(890)
+    await flush()
+    expect(p.requestsTo(REC)).toHaveLength(2)
+    p.reply('page=2', page(6, 20, 6))
+    await flush()
+    at(950)
+    await flush()
+    expect(p.requestsTo(REC)).toHaveLength(2)
+    at(300)
+    at(900)
+    await flush()
+    expect(p.requestsTo(REC).map((r) => r.query?.page)).toEqual([undefined, 2, 3])
+  })
+
   it('a page that comes back after a tab was tapped is dropped', async () => {
     const { p, s } = await opened()
     const more = s.scrollbottom()

@@ -1,7 +1,7 @@
 // The park list: recommended car parks near the driver, six to a page, with three tabs that filter
 // or sort. A reply to a request that a newer one has superseded (a tab tapped, a pull-down, while
 // a page was out) is dropped, so a slow old list never overwrites the one the driver asked for
-// last; and a second end of list while a page is out sends nothing.
+// last; the end of the list while a page, or a new first page, is out sends nothing.
 import { markRaw } from 'vue'
 import { SERVER_NAV_FULL, runServerNav, toParkDetail } from '../../components/park/parkActions'
 import { SPACE_THRESHOLD, type ParkItem } from '../../components/park/park'
@@ -9,6 +9,7 @@ import { createApi, type Api } from '../../fetch/index'
 import type { AdvCreative } from '../../fetch/adv'
 import { ROUTES } from '../../pageTable'
 import type { Platform, TimerHandle } from '../../platform/types'
+import { ScrollEnd, type ScrollMetrics } from '../../utils/scrollEnd'
 import { NearBanner } from './banner'
 import {
   DEFAULT_POSITION, DISTANCE_SHEET, FEEL_SHEET, NAV_LIST, distanceParams, feelParams, firstPageParams,
@@ -18,7 +19,7 @@ import {
 export const REFRESH_STOP_MS = 1000
 export const LIST_IMAGES = { search: '/static/home/search.png', map: '/static/index/map.png' } as const
 
-interface Io { p: Platform; api: Api; timers: TimerHandle[] }
+interface Io { p: Platform; api: Api; timers: TimerHandle[]; end: ScrollEnd }
 
 export class ParkList {
   parkList: ParkItem[] = []
@@ -51,7 +52,7 @@ export class ParkList {
 
   constructor(p: Platform) {
     const api = createApi(p)
-    this.io = markRaw({ p, api, timers: [] })
+    this.io = markRaw({ p, api, timers: [], end: new ScrollEnd() })
     this.banner = new NearBanner(p, api, () => !this.gone)
   }
 
@@ -96,7 +97,9 @@ export class ParkList {
   }
 
   async scrollbottom(): Promise<void> {
-    if (this.pendingPage) return
+    // Until a first page is in there is no list to add to; with the old one's parameters a page
+    // would land on the list the driver has just replaced.
+    if (this.pendingPage || this.firstLoading || !this.listReady || this.listEnded) return
     if (this.parkList.length >= this.parkListTotal) {
       this.listLoading = false
       this.listEnded = true
@@ -130,6 +133,12 @@ export class ParkList {
     this.seenScrollTop = top
   }
 
+  /** Every scroll event of the screen: the offset, and the end of the list when the driver reaches it. */
+  listScroll(m: ScrollMetrics): void {
+    this.onScroll(m.scrollTop)
+    if (this.io.end.arrived(m)) void this.scrollbottom()
+  }
+
   toSearch(): void { this.io.p.router.push(ROUTES.search) }
   toMap(): void { this.io.p.router.switchTab(ROUTES.map) }
   toAdv2(i: number): Promise<void> { return this.banner.toAdv2(i) }
@@ -161,6 +170,7 @@ export class ParkList {
     this.parkListTotal = out.total ?? out.records.length
     this.listEnded = false
     this.listReady = true
+    this.io.end.reset()
     if (toTop) this.ListScrollTop()
   }
 

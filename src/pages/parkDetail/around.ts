@@ -96,11 +96,3 @@ export function placeView(item: AroundItem): PlaceView {
   }
 }
 
-/** Within this many px of the bottom a list counts as scrolled to its end. */
-export const END_MARGIN_PX = 50
-
-export interface ScrollMetrics { scrollTop: number; clientHeight: number; scrollHeight: number }
-
-export function atEnd(m: ScrollMetrics): boolean {
-  return m.scrollTop + m.clientHeight >= m.scrollHeight - END_MARGIN_PX
-}

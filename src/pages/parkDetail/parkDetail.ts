@@ -15,9 +15,10 @@ import { createApi, type Api, type ApiReply, type Params } from '../../fetch/ind
 import { ROUTES } from '../../pageTable'
 import type { Platform, Query } from '../../platform/types'
 import {
-  NAV_LIST, NEAR_TITLE_LIMIT, PARK_NAME_LIMIT, SORT_LIST, aroundItems, atEnd, placeView,
-  type AroundItem, type PlaceView, type ScrollMetrics,
+  NAV_LIST, NEAR_TITLE_LIMIT, PARK_NAME_LIMIT, SORT_LIST, aroundItems, placeView,
+  type AroundItem, type PlaceView,
 } from './around'
+import { ScrollEnd, type ScrollMetrics } from '../../utils/scrollEnd'
 
 // Served as they are from static/, not bundled, like every image the screens show.
 export const DETAIL_IMAGES = {
@@ -41,7 +42,7 @@ interface Io {
   pageOut: number | undefined
   /** The list a tab or sort has asked for and not yet received: its pages wait for it. */
   replacing: number | undefined
-  wasAtEnd: boolean
+  end: ScrollEnd
 }
 
 /** The record handed over in the route, or none when it is absent or not a JSON object. */
@@ -76,7 +77,7 @@ export class ParkDetail {
   private readonly io: Io
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p), opened: false, list: 0, pageOut: undefined, replacing: undefined, wasAtEnd: false })
+    this.io = markRaw({ p, api: createApi(p), opened: false, list: 0, pageOut: undefined, replacing: undefined, end: new ScrollEnd() })
     this.ads = new FloatAdvState(p, PARK_DETAIL_ADS)
     this.listHeight = p.device.windowSize().screenHeight + 250
   }
@@ -160,9 +161,7 @@ export class ParkDetail {
   /** Every scroll event of the surroundings list: the badge's look, and the end of the list. */
   listScroll(m: ScrollMetrics): void {
     this.ads.scroll(m.scrollTop)
-    const end = atEnd(m)
-    if (end && !this.io.wasAtEnd) void this.scrollbottom()
-    this.io.wasAtEnd = end
+    if (this.io.end.arrived(m)) void this.scrollbottom()
   }
 
   clickServerNav(i: number): Promise<void> {
@@ -184,7 +183,7 @@ export class ParkDetail {
   }
 
   private newList(): number {
-    this.io.wasAtEnd = false
+    this.io.end.reset()
     return ++this.io.list
   }
 
