@@ -88,12 +88,32 @@ export class ParkList {
   async clickNav(t: number): Promise<void> {
     this.nav_index = t
     this.pageIndex = 1
-    if (t === 0) return this.firstPage(onlyFreeParams(this.lng, this.lat), true)
-    const sheet = t === 1 ? DISTANCE_SHEET : FEEL_SHEET
-    const choice = await this.io.p.ui.actionSheet({ itemList: [...sheet] })
+    if (t === 0) return this.clickIsParking()
+    return t === 1 ? this.clickNavDistance() : this.clickNavUserFeel()
+  }
+
+  /** "仅看有位": car parks with a free space, no page size. */
+  clickIsParking(): Promise<void> {
+    return this.screenFetch(onlyFreeParams(this.lng, this.lat))
+  }
+
+  /** "按距离": the distance sheet, then the list in the chosen order. */
+  async clickNavDistance(): Promise<void> {
+    const choice = await this.io.p.ui.actionSheet({ itemList: [...DISTANCE_SHEET] })
     if (choice === null || this.gone) return
-    const params = t === 1 ? distanceParams(this.lng, this.lat, choice) : feelParams(this.lng, this.lat, choice)
-    await this.firstPage(params, true)
+    await this.screenFetch(distanceParams(this.lng, this.lat, choice))
+  }
+
+  /** "按评价": the rating sheet, then the list in the chosen order. */
+  async clickNavUserFeel(): Promise<void> {
+    const choice = await this.io.p.ui.actionSheet({ itemList: [...FEEL_SHEET] })
+    if (choice === null || this.gone) return
+    await this.screenFetch(feelParams(this.lng, this.lat, choice))
+  }
+
+  /** A tab's first page: handled as any first page, and on success the list returns to the top. */
+  screenFetch(params: ListParams): Promise<void> {
+    return this.firstPage(params, true)
   }
 
   async scrollbottom(): Promise<void> {
@@ -152,7 +172,7 @@ export class ParkList {
     return runServerNav(this.io.p, this.serverNavList, i, park)
   }
 
-  /** `screenFetch` when `toTop` (a tab): the list also returns to the top on success. */
+  /** A first page; a tab's (`toTop`) also returns the list to the top on success. */
   private async firstPage(params: ListParams, toTop: boolean): Promise<void> {
     const gen = ++this.generation
     this.pendingPage = false
