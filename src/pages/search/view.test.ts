@@ -28,4 +28,28 @@ describe('search view', () => {
     await flushPromises()
     expect(p.lastNavigation()).toEqual({ kind: 'push', route: ROUTES.searchResult, query: { searchvalue: '天河' } })
   })
+
+  it('letters an input method is still composing are not searched; the committed word is, once', async () => {
+    const p = new FakePlatform()
+    p.respond('/park/info/search', { code: '0000', msg: '', data: { parkList: [{ parkName: '天河场' }] } })
+    const entry = new ScreenEntry(1, ROUTES.search, {}, '搜索')
+    entry.visible = true
+    const w = mount(SearchView, { global: { provide: { [PLATFORM_KEY as symbol]: p, [APP_KEY as symbol]: new AppShell(p), [ENTRY_KEY as symbol]: entry } } })
+    await flushPromises()
+    const box = w.find('input').element as HTMLInputElement
+    for (const letters of ['t', 'ti', 'tian']) {
+      box.value = letters
+      box.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    }
+    box.value = '天'
+    box.dispatchEvent(new CompositionEvent('compositionend', { data: '天' }))
+    box.dispatchEvent(new InputEvent('input', { isComposing: false }))
+    await flushPromises()
+    expect(p.requestsTo('/park/info/search').map((r) => r.query?.keyword)).toEqual(['天'])
+    expect(p.toasts).toEqual([])
+    box.value = '天河'
+    box.dispatchEvent(new InputEvent('input'))
+    await flushPromises()
+    expect(p.requestsTo('/park/info/search').map((r) => r.query?.keyword)).toEqual(['天', '天河'])
+  })
 })
