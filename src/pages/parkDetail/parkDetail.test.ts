@@ -14,8 +14,16 @@ const sent = (r: RecordedRequest) => Object.fromEntries([...new URL(r.fullUrl).s
 const aroundSent = (p: FakePlatform) => p.requestsTo(AROUND).map(sent)
 const names = (d: ParkDetail) => d.nearList.map((x) => x.name)
 
+/** The platform with the detail screen pushed, as its view loads. */
+function onDetail(opts: ConstructorParameters<typeof FakePlatform>[0] = {}) {
+  const p = new FakePlatform(opts)
+  p.router.push(ROUTES.parkDetail)
+  p.navigations.length = 0
+  return p
+}
+
 async function open(first: unknown = ok([place('一'), place('二')])) {
-  const p = new FakePlatform({ window: { screenHeight: 700 } })
+  const p = onDetail({ window: { screenHeight: 700 } })
   const d = new ParkDetail(p)
   d.onLoad(QUERY)
   p.reply(AROUND, first)
@@ -25,7 +33,7 @@ async function open(first: unknown = ok([place('一'), place('二')])) {
 
 describe('opening', () => {
   it('takes the record, titles the window with the whole name, sends the surroundings, then the badge and strip slots', async () => {
-    const p = new FakePlatform({ window: { screenHeight: 700 } })
+    const p = onDetail({ window: { screenHeight: 700 } })
     const d = new ParkDetail(p)
     d.onLoad(QUERY)
     expect(p.requests.map((r) => new URL(r.fullUrl).pathname + (new URL(r.fullUrl).searchParams.get('positionsign') ?? ''))).toEqual(['/map/around', '/ad/getmap_qa_button', '/ad/getmap_qa_down'])
@@ -51,6 +59,19 @@ describe('opening', () => {
     await d.scrollbottom()
     expect(p.toasts).toEqual([{ title: '缺少参数' }])
     expect([p.requests, d.parkObj, p.titles]).toEqual([[], {}, []])
+  })
+
+  it('a screen pushed over the detail before its view loaded keeps its own title; the name comes when the detail is seen', async () => {
+    const p = onDetail()
+    p.router.push(ROUTES.noNetwork)
+    const d = new ParkDetail(p)
+    d.onLoad(QUERY)
+    expect(p.titles).toEqual([])
+    p.router.back()
+    d.onShow()
+    expect(p.titles).toEqual([RECORD.parkName])
+    d.onShow()
+    expect(p.titles).toHaveLength(1)
   })
 
   it('a first reply with another code: a toast with the code, the list stays empty', async () => {

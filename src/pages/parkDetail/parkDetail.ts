@@ -75,6 +75,8 @@ export class ParkDetail {
   listTop = 0
 
   private readonly io: Io
+  /** The car park's name, when another screen was on top as it came. */
+  private owedTitle: string | undefined
 
   constructor(p: Platform) {
     this.io = markRaw({ p, api: createApi(p), opened: false, list: 0, pageOut: undefined, replacing: undefined, end: new ScrollEnd() })
@@ -101,10 +103,14 @@ export class ParkDetail {
     this.parkObj = park
     this.lng = query.lng
     this.lat = query.lat
-    if (typeof park.parkName === 'string' && park.parkName !== '') this.io.p.router.setTitle(park.parkName)
+    if (typeof park.parkName === 'string' && park.parkName !== '') this.setTitle(park.parkName)
     void this.getNear()
     void this.ads.getFloatAdv()
     void this.ads.getFooterAdv()
+  }
+
+  onShow(): void {
+    if (this.owedTitle !== undefined) this.setTitle(this.owedTitle)
   }
 
   onUnload(): void {
@@ -201,6 +207,17 @@ export class ParkDetail {
     if (this.io.replacing === list) this.io.replacing = undefined
     const places = dig(res?.data, 'aroundList')
     return Array.isArray(places) ? aroundItems(places) : undefined
+  }
+
+  // The view loads on demand, so a screen pushed meanwhile (a failed request's no-network screen)
+  // may be on top when this one first loads: the name waits for this screen to be seen.
+  private setTitle(title: string): void {
+    if (this.io.p.router.current() !== ROUTES.parkDetail) {
+      this.owedTitle = title
+      return
+    }
+    this.owedTitle = undefined
+    this.io.p.router.setTitle(title)
   }
 
   private failed(res: ApiReply): void {
