@@ -1,3 +1,4 @@
+import { readableOnWhite } from '../../components/park/colour'
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { SERVER_NAV_SHORT } from '../../components/park/parkActions'
@@ -14,6 +15,10 @@ describe('map card', () => {
     })
     expect(w.get('.map-card-name').text()).toBe('天河停车场')
     expect(w.get('.map-card-tag').text()).toBe('充电')
+    // The outline as sent; the text darkened at the same hue until it reads on the white card.
+    const tag = w.get('.map-card-tag').element as HTMLElement
+    expect([tag.style.borderColor, tag.style.color]).toEqual(['#19a55a', readableOnWhite('#19a55a')])
+    expect(readableOnWhite('#19a55a')).not.toBe('#19a55a')
     expect(w.findAll('.map-card-star')).toHaveLength(4)
     expect(w.get('.map-card-addr').text()).toBe('天河路1号')
     expect(w.get('.map-card-provider').text()).toBe('由捷停提供服务')
