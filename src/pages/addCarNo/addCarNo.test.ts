@@ -74,4 +74,18 @@ describe('add-plate screen', () => {
     p.advance(2000)
     expect(p.navigations).toEqual([])
   })
+
+  it.each([
+    ['added', { code: '0000' }],
+    ['refused', { code: '3005', msg: 'QuickAppApi.InsertObjExists' }],
+  ])('a reply (%s) after the driver went back says nothing and switches nothing', async (_n, reply) => {
+    const { p, s } = await opened()
+    s.getCarNo(['京', 'A', '1', '2', '3', '4', '5', '+'])
+    const add = s.clickAdd()
+    s.onUnload()
+    p.reply('/user/car/add', reply)
+    await add
+    p.advance(2000)
+    expect([p.toasts, p.navigations, p.activeTimers()]).toEqual([[], [], 0])
+  })
 })

@@ -3,6 +3,7 @@
 import { markRaw } from 'vue'
 import { DEFAULT_SLOTS } from '../../components/keyBoard/keyBoard'
 import { createApi, type Api } from '../../fetch/index'
+import { Presence } from '../../navigation/presence'
 import { ROUTES } from '../../pageTable'
 import type { Platform, TimerHandle } from '../../platform/types'
 import { isPlateComplete, plateText } from '../../utils/plate'
@@ -17,6 +18,7 @@ interface Io {
   p: Platform
   api: Api
   timer: TimerHandle | undefined
+  presence: Presence
 }
 
 export class AddCarNo {
@@ -27,7 +29,7 @@ export class AddCarNo {
   private readonly io: Io
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p), timer: undefined })
+    this.io = markRaw({ p, api: createApi(p), timer: undefined, presence: new Presence() })
   }
 
   async onLoad(): Promise<void> {
@@ -35,7 +37,11 @@ export class AddCarNo {
     if (!this.uid) this.io.p.router.redirect(ROUTES.register)
   }
 
+  onShow(): void { this.io.presence.show() }
+  onHide(): void { this.io.presence.hide() }
+
   onUnload(): void {
+    this.io.presence.leave()
     this.io.p.timers.clearTimeout(this.io.timer)
     this.io.timer = undefined
   }
@@ -52,9 +58,12 @@ export class AddCarNo {
     // Grey until the plate changes: one add request at a time.
     this.isClickAdd = false
     const res = await api.AddCarNo(params)
-    if (!res.ok) return
-    if (res.code !== '0000') return say(p, rawMsg(res))
-    say(p, ADDED)
-    this.io.timer = p.timers.setTimeout(() => p.router.switchTab(ROUTES.my2), SWITCH_AFTER_MS)
+    // A driver who went back before the answer has the plate list, which reloads, in front of them.
+    if (!res.ok || this.io.presence.left) return
+    if (res.code !== '0000') return this.io.presence.inView ? say(p, rawMsg(res)) : undefined
+    this.io.presence.whenSeen(() => {
+      say(p, ADDED)
+      this.io.timer = p.timers.setTimeout(() => p.router.switchTab(ROUTES.my2), SWITCH_AFTER_MS)
+    })
   }
 }

@@ -1,0 +1,45 @@
+// Whether a screen is in view, for replies that come late. What a screen says or opens belongs to
+// it: over another screen a toast would tell the driver about something they cannot see, and a
+// navigation would close or cover the screen they moved to. So a navigation waits until its
+// screen is seen again, a toast is said only while its screen is in view, and nothing is done
+// once the screen is gone.
+export class Presence {
+  private shown = true
+  private gone = false
+  private owed: (() => void)[] = []
+
+  /** The screen's onShow. */
+  show(): void {
+    if (this.gone) return
+    this.shown = true
+    const owed = this.owed
+    this.owed = []
+    for (const fn of owed) fn()
+  }
+
+  /** The screen's onHide. */
+  hide(): void {
+    this.shown = false
+  }
+
+  /** The screen's onUnload. */
+  leave(): void {
+    this.gone = true
+    this.owed = []
+  }
+
+  get inView(): boolean {
+    return this.shown && !this.gone
+  }
+
+  get left(): boolean {
+    return this.gone
+  }
+
+  /** Runs `fn` now while the screen is in view, when it is next seen while hidden, never once gone. */
+  whenSeen(fn: () => void): void {
+    if (this.gone) return
+    if (this.shown) fn()
+    else this.owed.push(fn)
+  }
+}
