@@ -108,6 +108,23 @@ describe('login sequence', () => {
     expect(p.toasts).toEqual([])
   })
 
+  it('a second tap while the first is on its way sends nothing of its own', async () => {
+    const { p, s } = filled()
+    const first = s.doLogin()
+    await flush()
+    await s.doLogin()
+    p.reply('/sms/code/check', { code: '1001' })
+    await flush()
+    p.reply('/user/login', SIGNED_IN)
+    await first
+    expect(p.requests.map((r) => new URL(r.url).pathname)).toEqual(['/sms/code/check', '/user/login'])
+    expect(p.toasts).toEqual([])
+    // Once it has ended, a tap starts again.
+    void s.doLogin()
+    await flush()
+    expect(p.requestsTo('/sms/code/check')).toHaveLength(2)
+  })
+
   it.each<[string, (s: Login) => void, Record<string, unknown>, string, number]>([
     ['number refused', (s) => s.inputPhone('19012345678'), {}, '请输入正确的手机号码!', 0],
     ['code not six characters', (s) => s.inputCode('12345'), {}, '请输入正确的验证码!', 0],

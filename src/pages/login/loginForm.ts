@@ -22,11 +22,13 @@ export interface FormIo {
   p: Platform
   api: Api
   countdown: Countdown
+  /** A sign-in or registration is on its way: a second tap would spend the same code again. */
+  busy: boolean
 }
 
 export function formIo(p: Platform): FormIo {
   // The platform and the clients are not screen state: kept out of the view's reactive proxy.
-  return markRaw({ p, api: createApi(p), countdown: new Countdown(p.timers) })
+  return markRaw({ p, api: createApi(p), countdown: new Countdown(p.timers), busy: false })
 }
 
 /** Asks for a code for a number already judged; `countDown` shows the wait. */
@@ -110,6 +112,16 @@ export abstract class LoginForm {
   }
 
   async doLogin(): Promise<void> {
+    if (this.io.busy) return
+    this.io.busy = true
+    try {
+      await this.signIn()
+    } finally {
+      this.io.busy = false
+    }
+  }
+
+  private async signIn(): Promise<void> {
     const { p, api } = this.io
     const phone = this.phoneNum
     const code = this.phoneCode

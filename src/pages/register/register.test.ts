@@ -95,6 +95,21 @@ describe('registration sequence', () => {
     expect(p.navigations).toEqual([{ kind: 'switchTab', route: ROUTES.home }])
   })
 
+  it('a second tap while the first is still checking the code sends nothing of its own', async () => {
+    const { p, s } = ready()
+    const first = s.clickRegister()
+    await flush()
+    await s.clickRegister()
+    p.reply('/sms/code/check', { code: '1001' })
+    await flush()
+    p.reply('/user/login', { code: '2004' })
+    await flush()
+    p.reply('/user/register', { code: '0000', data: { userInfo: { userId: 'u-5' } } })
+    await first
+    expect(p.requests.map((r) => pathOf(r.url))).toEqual(['/sms/code/check', '/user/login', '/user/register'])
+    expect([p.toasts, p.navigations]).toEqual([[], [{ kind: 'switchTab', route: ROUTES.home }]])
+  })
+
   it('a code shortened after the sixth digit is sent as it stands', async () => {
     const { p, s } = ready()
     s.inputCode('13579')

@@ -69,8 +69,18 @@ export class Register {
   }
 
   async clickRegister(): Promise<void> {
-    // Grey while a registration request runs; earlier steps may overlap, as a second tap would.
-    if (!this.isAddCarNoBtn) return
+    // Grey while a registration request runs; and one tap's whole chain at a time, since a second
+    // would spend the same code again and be refused over the first one's success.
+    if (!this.isAddCarNoBtn || this.io.busy) return
+    this.io.busy = true
+    try {
+      await this.register()
+    } finally {
+      this.io.busy = false
+    }
+  }
+
+  private async register(): Promise<void> {
     const { p, api } = this.io
     this.deviceId = await getDevicedId(p)
     const device = this.deviceId
