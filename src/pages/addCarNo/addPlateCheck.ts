@@ -1,6 +1,6 @@
 // Whether the driver may add another plate: the plate list and the personal screens both ask the
 // service for the current plates first, because an account holds five at most.
-import type { Api } from '../../fetch/index'
+import type { Api, ApiReply } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import { plateList } from '../carNoList/carNo'
@@ -9,9 +9,24 @@ import { SERVER_ERR, rawMsg, say } from '../login/replyText'
 export const MAX_PLATES = 5
 export const TOO_MANY = '最多添加5个车牌号码'
 
+/** The platforms with a check on its way: a second tap would stack a second add-plate screen. */
+const checking = new WeakSet<Platform>()
+
 export async function clickAddCarNo(p: Platform, api: Api, uid: string): Promise<void> {
-  const res = await api.carInfo({ uid })
-  if (!res.ok) return
+  if (checking.has(p)) return
+  checking.add(p)
+  // The answer belongs to the screen that asked: once the driver has moved on it opens nothing.
+  const from = p.router.current()
+  try {
+    const res = await api.carInfo({ uid })
+    if (!res.ok || p.router.current() !== from) return
+    return addIfRoom(p, res)
+  } finally {
+    checking.delete(p)
+  }
+}
+
+function addIfRoom(p: Platform, res: ApiReply): void {
   if (res.code !== '0000') return say(p, rawMsg(res))
   const list = plateList(res.data)
   if (!list) return say(p, SERVER_ERR)

@@ -125,4 +125,22 @@ describe('add-plate check', () => {
     expect(toastTexts(p)).toEqual(toasts)
     expect(p.lastNavigation()?.route).toBe(opens)
   })
+
+  it('a double tap opens one add-plate screen; an answer after the driver moved on opens none', async () => {
+    const { p, s } = await opened()
+    p.router.push(ROUTES.carNoList)
+    const first = s.clickAddCarNo()
+    await s.clickAddCarNo()
+    expect(p.pendingRequests()).toHaveLength(1)
+    p.reply('/user/car/info', listReply([]))
+    await first
+    expect(p.navigations.filter((n) => n.route === ROUTES.addCarNo)).toHaveLength(1)
+    p.router.back()
+    const late = s.clickAddCarNo()
+    p.router.switchTab(ROUTES.home)
+    p.reply('/user/car/info', { code: '1002', msg: '用户不存在' })
+    await late
+    expect(p.navigations.filter((n) => n.route === ROUTES.addCarNo)).toHaveLength(1)
+    expect(p.toasts).toEqual([])
+  })
 })
