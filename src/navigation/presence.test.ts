@@ -20,4 +20,17 @@ describe('Presence', () => {
     s.whenSeen(() => seen.push('never'))
     expect([seen, s.inView, s.left]).toEqual([['now', 'a', 'b'], false, true])
   })
+
+  it('untilSeen answers true in view or when seen again, false when the screen goes first', async () => {
+    const s = new Presence()
+    expect(await s.untilSeen()).toBe(true)
+    s.hide()
+    const back = s.untilSeen()
+    s.show()
+    expect(await back).toBe(true)
+    s.hide()
+    const never = s.untilSeen()
+    s.leave()
+    expect([await never, await s.untilSeen()]).toEqual([false, false])
+  })
 })

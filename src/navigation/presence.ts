@@ -7,14 +7,18 @@ export class Presence {
   private shown = true
   private gone = false
   private owed: (() => void)[] = []
+  private waiting: ((seen: boolean) => void)[] = []
 
   /** The screen's onShow. */
   show(): void {
     if (this.gone) return
     this.shown = true
     const owed = this.owed
+    const waiting = this.waiting
     this.owed = []
+    this.waiting = []
     for (const fn of owed) fn()
+    for (const resolve of waiting) resolve(true)
   }
 
   /** The screen's onHide. */
@@ -26,6 +30,9 @@ export class Presence {
   leave(): void {
     this.gone = true
     this.owed = []
+    const waiting = this.waiting
+    this.waiting = []
+    for (const resolve of waiting) resolve(false)
   }
 
   get inView(): boolean {
@@ -34,6 +41,13 @@ export class Presence {
 
   get left(): boolean {
     return this.gone
+  }
+
+  /** True at once while the screen is in view or once it is seen again; false when it goes first. */
+  untilSeen(): Promise<boolean> {
+    if (this.gone) return Promise.resolve(false)
+    if (this.shown) return Promise.resolve(true)
+    return new Promise((resolve) => this.waiting.push(resolve))
   }
 
   /** Runs `fn` now while the screen is in view, when it is next seen while hidden, never once gone. */

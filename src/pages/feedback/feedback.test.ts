@@ -115,6 +115,28 @@ describe('submitting', () => {
   })
 })
 
+describe('an ad opened while the report is out', () => {
+  it('the answer waits for the screen: the notice and the way back come when the driver returns from the ad', async () => {
+    const { p, screen } = setup()
+    p.stack = [ROUTES.parkDetail, ROUTES.feedback]
+    choose(screen, [0])
+    const done = screen.submit()
+    await flush()
+    screen.toAdv('https://ad.example/landing')
+    screen.onHide()
+    p.reply(isFeedback, { code: '0000', msg: '' })
+    await flush()
+    expect([p.modals, p.stack]).toEqual([[], [ROUTES.parkDetail, ROUTES.feedback, ROUTES.adv]])
+    await screen.submit()
+    expect(p.requests.filter(isFeedback)).toHaveLength(1)
+    p.router.back()
+    screen.onShow()
+    await done
+    expect(p.modals.map((m) => m.content)).toEqual([TEXTS.done])
+    expect(p.stack).toEqual([ROUTES.parkDetail])
+  })
+})
+
 describe('ads', () => {
   it('asks for the banner, the badge and the strip in that order; each reply fills its own', async () => {
     const { p, screen } = setup()

@@ -4,6 +4,7 @@ import { markRaw } from 'vue'
 import { FEEDBACK_ADS, FloatAdvState } from '../../components/floatAdv/floatAdv'
 import { createAdv, toSignAd, type AdvClient } from '../../fetch/adv'
 import { createApi, type Api } from '../../fetch/index'
+import { Presence } from '../../navigation/presence'
 import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import { storedUid } from '../../utils/uid'
@@ -36,7 +37,7 @@ export function feedbackEntries(list: readonly Question[], otherText: string): F
   return list.flatMap((q, i) => (q.isSel ? [{ fb_type: i + 1, fb_content: i === OTHER_INDEX ? otherText : q.title }] : []))
 }
 
-interface Io { p: Platform; api: Api; adv: AdvClient; gone: boolean; sending: boolean }
+interface Io { p: Platform; api: Api; adv: AdvClient; gone: boolean; sending: boolean; presence: Presence }
 
 export class Feedback {
   questionList: Question[] = startQuestions()
@@ -49,7 +50,7 @@ export class Feedback {
 
   constructor(p: Platform) {
     const adv = createAdv(p)
-    this.io = markRaw({ p, api: createApi(p), adv, gone: false, sending: false })
+    this.io = markRaw({ p, api: createApi(p), adv, gone: false, sending: false, presence: new Presence() })
     this.ads = new FloatAdvState(p, FEEDBACK_ADS, adv)
   }
 
@@ -64,8 +65,12 @@ export class Feedback {
     void this.ads.getFooterAdv()
   }
 
+  onShow(): void { this.io.presence.show() }
+  onHide(): void { this.io.presence.hide() }
+
   onUnload(): void {
     this.io.gone = true
+    this.io.presence.leave()
     this.ads.dispose()
   }
 
@@ -102,7 +107,8 @@ export class Feedback {
       const uid = await storedUid(p)
       if (!uid) return p.ui.toast({ title: TEXTS.signIn, icon: 'none' })
       const res = await this.io.api.getFeedback({ uid, fbDataArr })
-      if (!res.ok || this.io.gone) return
+      // An ad opened over the screen meanwhile: the answer waits for it, or "back" would close the ad.
+      if (!res.ok || !(await this.io.presence.untilSeen())) return
       if (res.code !== '0000') return this.notice(mappedMsg(res))
       await this.notice(TEXTS.done)
       // Gone already means the driver went back themselves; another back would close the screen below.
