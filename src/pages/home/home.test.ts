@@ -75,6 +75,20 @@ describe('home: recommended car parks', () => {
     expect(p.requestsTo('pid=1')).toHaveLength(1)
   })
 
+  it('a position refused after the driver switched to the map tab: the permission screen comes back on home', async () => {
+    const p = new FakePlatform()
+    p.holdPosition()
+    p.respond(AD_TABLE, { code: '0000', data: {} })
+    const s = new Home(p)
+    const load = s.onLoad()
+    s.onHide()
+    p.denyPosition()
+    await load
+    expect(p.navigations).toEqual([])
+    s.onShow()
+    expect(p.lastNavigation()).toEqual({ kind: 'redirect', route: ROUTES.authorizon, query: undefined })
+  })
+
   it('actions on a card: the row, the go area and the detail with the user\'s position', async () => {
     const { p, s } = await loaded(recReply(parks(2)))
     await s.clickServerNav(1, 1)

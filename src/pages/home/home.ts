@@ -4,6 +4,7 @@ import { markRaw } from 'vue'
 import { SPACE_THRESHOLD, parkMarkers, parkRecords, userMarker, type MapMarker, type ParkItem } from '../../components/park/park'
 import { BADGE_CLOSE_IMG } from '../../components/floatAdv/floatAdv'
 import { SERVER_NAV_SHORT, clickGoHere, runServerNav, toParkDetail } from '../../components/park/parkActions'
+import { Presence } from '../../navigation/presence'
 import { createApi, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
@@ -38,7 +39,7 @@ export function isPayCode(text: string, host: string = settings.payCodeHost): bo
   return host !== '' && text.includes(host)
 }
 
-interface Io { p: Platform; api: Api }
+interface Io { p: Platform; api: Api; presence: Presence }
 
 export class Home {
   lat: number | null = null
@@ -61,7 +62,7 @@ export class Home {
 
   constructor(p: Platform) {
     const api = createApi(p)
-    this.io = markRaw({ p, api })
+    this.io = markRaw({ p, api, presence: new Presence() })
     this.ads = new HomeAds(p, api, () => !this.gone, () => !this.hidden)
   }
 
@@ -76,25 +77,30 @@ export class Home {
   }
 
   onShow(): void {
-    if (!this.hidden) return
-    this.hidden = false
-    this.ads.applyTabBar()
+    if (this.hidden) {
+      this.hidden = false
+      this.ads.applyTabBar()
+    }
+    this.io.presence.show()
   }
 
   // Hidden only while home's own mask is up: the other tabs always have their bar.
   onHide(): void {
     this.hidden = true
+    this.io.presence.hide()
     this.io.p.router.setTabBarVisible(true)
   }
 
   onUnload(): void {
     this.gone = true
+    this.io.presence.leave()
   }
 
   private async loadChain(): Promise<void> {
     const pos = await this.io.p.location.getGeolocation()
     if (this.gone) return
-    if (!pos.ok) return this.io.p.router.redirect(ROUTES.authorizon)
+    // The position can take seconds: a tab or screen the driver opened meanwhile is not replaced.
+    if (!pos.ok) return this.io.presence.whenSeen(() => this.io.p.router.redirect(ROUTES.authorizon))
     this.lat = pos.latitude
     this.lng = pos.longitude
     this.markers = [userMarker(pos.latitude, pos.longitude)]

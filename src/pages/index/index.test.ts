@@ -66,6 +66,21 @@ describe('park list: first page', () => {
     expect(p.toasts).toEqual([])
   })
 
+  it('a position refused while the driver has search open over the list: the permission screen comes when the list is seen', async () => {
+    const p = new FakePlatform()
+    p.holdPosition()
+    const s = new ParkList(p)
+    const load = s.onLoad()
+    p.router.push(ROUTES.search)
+    s.onHide()
+    p.denyPosition()
+    await load
+    expect(p.navigations).toEqual([{ kind: 'push', route: ROUTES.search, query: undefined }])
+    p.router.back()
+    s.onShow()
+    expect(p.lastNavigation()).toEqual({ kind: 'redirect', route: ROUTES.authorizon, query: undefined })
+  })
+
   it('before the position arrives a tab asks at the default position', async () => {
     const p = new FakePlatform()
     p.holdPosition()
@@ -186,6 +201,18 @@ describe('park list: further pages', () => {
     at(900)
     await flush()
     expect(p.requestsTo(REC).map((r) => r.query?.page)).toEqual([undefined, 2, 3])
+  })
+
+  it('a tab\'s failure while a detail is open over the list: its toast and error screen wait for the list', async () => {
+    const { p, s } = await opened()
+    const tab = s.clickNav(0)
+    await flush()
+    s.onHide()
+    p.reply(REC, { code: '3001' })
+    await tab
+    expect([p.toasts, p.lastNavigation()?.route]).toEqual([[], undefined])
+    s.onShow()
+    expect([p.toasts.map((t) => t.title), p.lastNavigation()?.route]).toEqual([['3001'], ROUTES.error])
   })
 
   it('a page that comes back after a tab was tapped is dropped', async () => {

@@ -10,6 +10,7 @@ import type { AdvCreative } from '../../fetch/adv'
 import { ROUTES } from '../../pageTable'
 import type { Platform, TimerHandle } from '../../platform/types'
 import { ScrollEnd, type ScrollMetrics } from '../../utils/scrollEnd'
+import { Presence } from '../../navigation/presence'
 import { NearBanner } from './banner'
 import {
   DEFAULT_POSITION, DISTANCE_SHEET, FEEL_SHEET, NAV_LIST, distanceParams, feelParams, firstPageParams,
@@ -19,7 +20,7 @@ import {
 export const REFRESH_STOP_MS = 1000
 export const LIST_IMAGES = { search: '/static/home/search.png', map: '/static/index/map.png' } as const
 
-interface Io { p: Platform; api: Api; timers: TimerHandle[]; end: ScrollEnd }
+interface Io { p: Platform; api: Api; timers: TimerHandle[]; end: ScrollEnd; presence: Presence }
 
 export class ParkList {
   parkList: ParkItem[] = []
@@ -52,7 +53,7 @@ export class ParkList {
 
   constructor(p: Platform) {
     const api = createApi(p)
-    this.io = markRaw({ p, api, timers: [], end: new ScrollEnd() })
+    this.io = markRaw({ p, api, timers: [], end: new ScrollEnd(), presence: new Presence() })
     this.banner = new NearBanner(p, api, () => !this.gone)
   }
 
@@ -61,14 +62,19 @@ export class ParkList {
   async onLoad(): Promise<void> {
     const pos = await this.io.p.location.getGeolocation()
     if (this.gone) return
-    if (!pos.ok) return this.io.p.router.redirect(ROUTES.authorizon)
+    // The position can take seconds: a screen the driver opened meanwhile is not the one replaced.
+    if (!pos.ok) return this.io.presence.whenSeen(() => this.io.p.router.redirect(ROUTES.authorizon))
     this.lng = pos.longitude
     this.lat = pos.latitude
     void this.banner.initAdv()
     await this.getFetch()
   }
 
+  onShow(): void { this.io.presence.show() }
+  onHide(): void { this.io.presence.hide() }
+
   onUnload(): void {
+    this.io.presence.leave()
     this.gone = true
     for (const t of this.io.timers) this.io.p.timers.clearTimeout(t)
   }
@@ -200,9 +206,12 @@ export class ParkList {
     this.later(() => { this.scrollTop = 0 }, 0)
   }
 
+  /** Said and shown over this list: when a detail is open over it, once the driver is back. */
   private getError(text: string): void {
-    this.io.p.ui.toast({ title: text, icon: 'none' })
-    this.io.p.router.push(ROUTES.error)
+    this.io.presence.whenSeen(() => {
+      this.io.p.ui.toast({ title: text, icon: 'none' })
+      this.io.p.router.push(ROUTES.error)
+    })
   }
 
   private later(fn: () => void, ms: number): void {
