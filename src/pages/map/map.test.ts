@@ -68,6 +68,17 @@ describe('map screen: load', () => {
     expect(p.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
+  it('a failure that comes after the driver moved to another tab is not said there', async () => {
+    const p = new FakePlatform()
+    const s = new MapScreen(p)
+    const load = s.onLoad()
+    await flush()
+    s.onHide()
+    p.reply('/park/near/map', { code: '1001', msg: '服务繁忙' })
+    await load
+    expect(p.toasts).toEqual([])
+  })
+
   it('a record with text or nothing where its position belongs gets no marker, the others keep their place', async () => {
     const { s } = await loaded(ok([{ parkName: 'A', lat: 'north', lng: null }, 'junk', PARKS[1]]))
     expect(s.markers.map((m) => m.id)).toEqual([USER_MARKER_ID, 1])

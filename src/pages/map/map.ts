@@ -1,6 +1,7 @@
 // The map tab: the driver and the car parks around, coloured by free spaces; a tap on one opens its
 // card under the map. A tab lives as long as the app, so the position and car parks come once.
 import { markRaw } from 'vue'
+import { Presence } from '../../navigation/presence'
 import { checkMsg, createApi, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
@@ -32,7 +33,7 @@ export function mapControls(w: number, h: number, lift: number, withLower: boole
   ]
 }
 
-interface Io { p: Platform; api: Api; loaded: boolean; w: number; h: number }
+interface Io { p: Platform; api: Api; loaded: boolean; w: number; h: number; presence: Presence }
 
 export class MapScreen {
   scale = SCALE_START
@@ -53,10 +54,14 @@ export class MapScreen {
 
   constructor(p: Platform) {
     const { windowWidth, windowHeight } = p.device.windowSize()
-    this.io = markRaw({ p, api: createApi(p), loaded: false, w: windowWidth, h: windowHeight })
+    this.io = markRaw({ p, api: createApi(p), loaded: false, w: windowWidth, h: windowHeight, presence: new Presence() })
     this.height2 = windowHeight
     this.controls = mapControls(windowWidth, windowHeight, 0, false)
   }
+
+  onShow(): void { this.io.presence.show() }
+  onHide(): void { this.io.presence.hide() }
+  onUnload(): void { this.io.presence.leave() }
 
   async onLoad(): Promise<void> {
     if (this.io.loaded) return
@@ -91,8 +96,12 @@ export class MapScreen {
   async getFetch(): Promise<void> {
     const res = await this.io.api.mapNear({ lon: this.lng, lat: this.lat })
     if (!res.ok) return
-    // A reply without a message still says something went wrong rather than an empty toast.
-    if (res.code !== '0000') return this.io.p.ui.toast({ title: res.msg || checkMsg('QuickAppApi.ServerErr'), icon: 'none' })
+    // A reply without a message still says something went wrong rather than an empty toast; it
+    // is said on the map only: a driver who has moved to another tab is not told there.
+    if (res.code !== '0000') {
+      if (this.io.presence.inView) this.io.p.ui.toast({ title: res.msg || checkMsg('QuickAppApi.ServerErr'), icon: 'none' })
+      return
+    }
     // Records and pins are replaced whole, never changed in place: thousands of them need no
     // reactive proxies, and building the pins through proxies cost the map's first frame.
     const records = markRaw(parkRecords(dig(res.data, 'parkList')))

@@ -166,3 +166,20 @@ describe('search icon', () => {
     expect(p.navigations).toEqual([{ kind: 'push', route: ROUTES.index, query: undefined }])
   })
 })
+
+describe('suggestions that come late', () => {
+  it.each([
+    ['went back', (s: Search) => s.onUnload()],
+    ['opened the results', (s: Search) => s.onHide()],
+  ])('an empty or failed answer after the driver %s says nothing', async (_n, leave) => {
+    const { p, s } = await open()
+    const a = s.getSearch('天河')
+    const b = s.getSearch('天河北')
+    await flush()
+    leave(s)
+    p.reply((r) => keyword(r.fullUrl) === '天河北', ok([]))
+    p.reply((r) => keyword(r.fullUrl) === '天河', { code: '9999', msg: '忙' })
+    await Promise.all([a, b])
+    expect(p.toasts).toEqual([])
+  })
+})

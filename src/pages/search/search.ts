@@ -4,6 +4,7 @@
 import { markRaw } from 'vue'
 import { parkRecords } from '../../components/park/park'
 import { toParkDetail } from '../../components/park/parkActions'
+import { Presence } from '../../navigation/presence'
 import { createApi, type Api, type ApiReply } from '../../fetch/index'
 import { ROUTES, STORE_KEYS } from '../../pageTable'
 import type { Platform } from '../../platform/types'
@@ -27,6 +28,7 @@ interface Io {
   api: Api
   /** Counts inputs; a reply is applied only while its input is still the latest. */
   inputSeq: number
+  presence: Presence
 }
 
 export class Search {
@@ -40,8 +42,12 @@ export class Search {
   private readonly io: Io
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p), inputSeq: 0 })
+    this.io = markRaw({ p, api: createApi(p), inputSeq: 0, presence: new Presence() })
   }
+
+  onShow(): void { this.io.presence.show() }
+  onHide(): void { this.io.presence.hide() }
+  onUnload(): void { this.io.presence.leave() }
 
   onLoad(): void {
     void this.init()
@@ -76,9 +82,9 @@ export class Search {
     if (this.lat === undefined || this.lng === undefined) return this.init()
     const res = await this.io.api.parkSearch({ keyword: word, lat: this.lat, lon: this.lng })
     if (!res.ok || seq !== this.io.inputSeq) return
-    if (res.code !== '0000') return this.io.p.ui.toast({ title: failureText(res), icon: 'none' })
+    if (res.code !== '0000') return this.say(failureText(res))
     const list = parkRecords(dig(res.data, 'parkList'))
-    if (list.length === 0) return this.io.p.ui.toast({ title: EMPTY_TEXT, icon: 'none' })
+    if (list.length === 0) return this.say(EMPTY_TEXT)
     this.searchTipList = addTips(list, word)
     this.isSearch = true
   }
@@ -102,6 +108,11 @@ export class Search {
     // The box now holds another word: suggestions still on their way for the old one are stale.
     this.io.inputSeq++
     this.searchvalue = entry.title
+  }
+
+  /** About the suggestions: said only while the search screen is the one in view. */
+  private say(title: string): void {
+    if (this.io.presence.inView) this.io.p.ui.toast({ title, icon: 'none' })
   }
 
   toParkDetail(i: number): void {

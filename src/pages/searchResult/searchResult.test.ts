@@ -43,6 +43,20 @@ describe('search results', () => {
     expect(p.toasts).toEqual(toasts)
   })
 
+  it.each([
+    ['went back', (s: SearchResult) => s.onUnload()],
+    ['opened a detail over the results', (s: SearchResult) => s.onHide()],
+  ])('a failure that comes after the driver %s shows the picture but says nothing', async (_n, leave) => {
+    const p = new FakePlatform()
+    const s = new SearchResult(p)
+    const load = s.onLoad({ searchvalue: '天河' })
+    await flush()
+    leave(s)
+    p.reply(SEARCH, ok([]))
+    await load
+    expect([s.isFound, p.toasts]).toEqual([false, []])
+  })
+
   it('without a position sends nothing and keeps the word above an empty list', async () => {
     const p = new FakePlatform()
     p.denyPosition()

@@ -3,6 +3,7 @@
 import { markRaw } from 'vue'
 import { parkRecords, type ParkItem } from '../../components/park/park'
 import { SERVER_NAV_FULL, runServerNav, toParkDetail } from '../../components/park/parkActions'
+import { Presence } from '../../navigation/presence'
 import { createApi, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
 import type { Platform, Query } from '../../platform/types'
@@ -23,11 +24,15 @@ export class SearchResult {
   lng: number | undefined = undefined
   lat: number | undefined = undefined
 
-  private readonly io: { p: Platform; api: Api }
+  private readonly io: { p: Platform; api: Api; presence: Presence }
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p) })
+    this.io = markRaw({ p, api: createApi(p), presence: new Presence() })
   }
+
+  onShow(): void { this.io.presence.show() }
+  onHide(): void { this.io.presence.hide() }
+  onUnload(): void { this.io.presence.leave() }
 
   onLoad(query: Query): Promise<void> {
     this.searchvalue = query.searchvalue ?? ''
@@ -74,8 +79,9 @@ export class SearchResult {
     this.io.p.router.push(ROUTES.search)
   }
 
+  /** The picture stays; the toast is said only while the results are the screen in view. */
   private notFound(toast?: string): void {
-    if (toast !== undefined) this.io.p.ui.toast({ title: toast, icon: 'none' })
+    if (toast !== undefined && this.io.presence.inView) this.io.p.ui.toast({ title: toast, icon: 'none' })
     this.isFound = false
   }
 }
