@@ -46,7 +46,7 @@ const ROUTES: Route[] = [
   { method: 'GET', path: '/park/info/recommend', params: { lon, lat, ...paging, ...common, dSort: { kind: { t: 'enum', values: ['asc', 'desc'] }, valid: () => 'asc' }, cSort: { kind: { t: 'enum', values: ['height', 'low'] }, valid: () => 'low' }, eSort: { kind: { t: 'int', min: 0, max: 1 }, valid: () => 1 } } },
   { method: 'GET', path: '/map/location', params: { lon: opt(lon), lat: opt(lat), ...common } },
   { method: 'GET', path: '/park/near/map', params: { lon, lat, radius: { kind: { t: 'int', min: 100, max: 20_000 }, valid: () => 1000 } } },
-  { method: 'GET', path: '/park/info/search', params: { lon, lat, ...common, keyword: { kind: { t: 'text', max: 32, min: 1 }, required: true, valid: () => '停车' } } },
+  { method: 'GET', path: '/park/info/search', params: { lon, lat, ...common, keyword: { kind: { t: 'text', max: 200, min: 1 }, required: true, valid: () => '停车' } } },
   { method: 'GET', path: '/map/around', params: { lon, lat, page: paging.page, types: { kind: { t: 'enum', values: ['010000', '050000', '060000', '100000'] }, valid: () => '050000' }, sortrule: { kind: { t: 'enum', values: ['weight', 'distance'] }, valid: () => 'weight' } } },
   { method: 'GET', path: '/sms/send', params: { phone } },
   { method: 'GET', path: '/sms/code/check', params: { phone, code: { kind: { t: 'text', max: 16, min: 1 }, required: true, valid: () => '123456' } } },

@@ -46,6 +46,10 @@ export const MSG = {
 } as const
 
 export const TOO_MANY_TEXT = '请求过于频繁，请稍后再试'
+// The plate and personal screens, and the payment screen, show a failure's message as it comes:
+// the failures they meet carry the text itself, not a key of the app's message table.
+export const USER_UNKNOWN_TEXT = '用户不存在'
+export const PLATE_EXISTS_TEXT = '该车牌已添加'
 
 export function envelope<T>(code: string, msg: string, data: T): Envelope<T> {
   return { code, msg, data }

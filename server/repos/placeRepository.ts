@@ -14,7 +14,8 @@ export interface AroundQuery {
   lat: number
   lng: number
   category?: string
-  sort: 'distance' | 'weight'
+  /** Nearest first, or farthest first, within the same bounded set. */
+  order: 'nearest' | 'farthest'
   page: number
   pageSize: number
 }
@@ -52,7 +53,7 @@ export function createPlaceRepository(db: Db) {
     /** One page of places with their distance, and how many the bounded set holds. */
     around(q: AroundQuery): { items: { place: PlaceRecord; distance: number }[]; total: number } {
       const all = pool(q)
-      if (q.sort === 'weight') all.sort((a, b) => b.weight - a.weight || a.distance - b.distance)
+      if (q.order === 'farthest') all.sort((a, b) => b.distance - a.distance || a.id - b.id)
       const page = all.slice((q.page - 1) * q.pageSize, q.page * q.pageSize)
       return { items: page.map((c) => ({ place: byId.get(c.id) as PlaceRecord, distance: c.distance })), total: all.length }
     },

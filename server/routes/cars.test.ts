@@ -35,7 +35,7 @@ describe('plates', () => {
   })
 
   it.each([
-    ['a plate the user already has', '粤A00001', 409, '2002', 'QuickAppApi.InsertObjExists'],
+    ['a plate the user already has', '粤A00001', 409, '2002', '该车牌已添加'],
     ['a plate of the wrong form', '粤A0001', 400, '2006', '车牌号码格式不正确'],
     ['an eight-character plate with a letter in the second place', '粤AD12345', 200, '0000', 'QuickAppApi.RequestDataOk'],
   ])('%s', async (_label, carNo, status, code, msg) => {
@@ -78,7 +78,8 @@ describe('plates', () => {
     ['add', () => add('粤A00002', 'cd'.repeat(20))],
     ['default', () => get(app, '/user/car/default', { uid: 'cd'.repeat(20), carId: 'ef'.repeat(16) })],
   ])('%s with an unknown uid: user not found', async (_label, call) => {
-    expect((await call()).body).toEqual({ code: '2001', msg: 'QuickAppApi.UserNotExists', data: {} })
+    // The plate screens show a failure's message as it comes: the text itself, not a key.
+    expect((await call()).body).toEqual({ code: '2001', msg: '用户不存在', data: {} })
   })
 
   it('a carId that never existed is not found', async () => {

@@ -3,7 +3,7 @@
 // ever sees it, so it is as good as a credential for that one plate.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { CODE, MSG, fail, ok } from '../http/envelope'
+import { CODE, PLATE_EXISTS_TEXT, fail, ok } from '../http/envelope'
 import { CAR_ID, COMMON, PLATE, UID, object } from '../http/schemas'
 import { isPlate } from '../plates'
 import { MAX_PLATES } from '../repos/carRepository'
@@ -30,7 +30,7 @@ export async function carRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (!isPlate(req.body.carNo)) return fail(reply, 400, CODE.plateFormat, '车牌号码格式不正确')
     const r = await cars.add(user.id, req.body.carNo, ctx.clock())
     if (r.ok) return ok({ carId: r.carId })
-    if (r.reason === 'exists') return fail(reply, 409, CODE.plateExists, MSG.exists)
+    if (r.reason === 'exists') return fail(reply, 409, CODE.plateExists, PLATE_EXISTS_TEXT)
     return fail(reply, 409, CODE.plateLimit, `最多添加${MAX_PLATES}个车牌号码`)
   })
 

@@ -38,6 +38,6 @@ describe('/park/feedback', () => {
 
   it('an unknown uid is refused', async () => {
     const r = await post(app, '/park/feedback', { uid: '0'.repeat(40), fbDataArr: [{ fb_type: 1, fb_content: '车位信息不准' }] })
-    expect([r.status, r.body.msg]).toEqual([401, 'QuickAppApi.UserNotExists'])
+    expect([r.status, r.body.msg]).toEqual([401, '用户不存在'])
   })
 })

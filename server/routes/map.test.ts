@@ -58,12 +58,14 @@ describe('/map/around', () => {
     expect(r.body.data.aroundList.map((a) => a.id)).toEqual(truth(types).slice(0, AROUND_PAGE_SIZE).map((p) => p.id))
   })
 
-  it('sortrule weight orders the same set by weight; distance by distance', async () => {
-    const byWeight = [...truth('050000')].sort((a, b) => b.weight - a.weight || a.d - b.d)
+  it('the sort sheet\'s labels hold: "weight" (离我最近) nearest first, "distance" (智能排序, 从远到近) farthest first, of the same set', async () => {
+    const nearest = truth('050000')
+    const farthest = [...nearest].sort((a, b) => b.d - a.d || a.id - b.id)
     const w = await around({ types: '050000', sortrule: 'weight', page: 2 })
-    expect(w.body.data.aroundList.map((a) => a.id)).toEqual(byWeight.slice(10, 20).map((p) => p.id))
+    expect(w.body.data.aroundList.map((a) => a.id)).toEqual(nearest.slice(10, 20).map((p) => p.id))
     const d = await around({ types: '050000', sortrule: 'distance', page: 2 })
-    expect(d.body.data.aroundList.map((a) => a.id)).toEqual(truth('050000').slice(10, 20).map((p) => p.id))
+    expect(d.body.data.aroundList.map((a) => a.id)).toEqual(farthest.slice(10, 20).map((p) => p.id))
+    expect(farthest[0].d).toBeGreaterThan(nearest[0].d)
   })
 
   it('a page past the end appends nothing', async () => {

@@ -60,7 +60,10 @@ export async function mapRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   }, async (req) => {
     const q = req.query
     const page = q.page ?? 1
-    const r = await ctx.repos.places.around({ lat: q.lat, lng: q.lon, category: q.types, sort: q.sortrule ?? 'distance', page, pageSize: AROUND_PAGE_SIZE })
+    // The detail screen's sort sheet sends "weight" for "离我最近" and "distance" for "智能排序" and
+    // "从远到近" (as the park list's smart order is its far-to-near one): the order follows the labels.
+    const order = q.sortrule === 'distance' ? 'farthest' : 'nearest'
+    const r = await ctx.repos.places.around({ lat: q.lat, lng: q.lon, category: q.types, order, page, pageSize: AROUND_PAGE_SIZE })
     const aroundList: Record<string, unknown>[] = r.items.map((x) => item(req, x.place, x.distance))
     if (aroundList[INFO_FLOW_AT]) {
       const host = aroundList[INFO_FLOW_AT]

@@ -120,6 +120,8 @@ describe('/park/info/search', () => {
 
   it.each([
     ['a word no name holds', '无此车场', 200, '0000'],
+    // A pasted address is longer than any name: nothing found, as for any other word.
+    ['a word of 40 characters', '广州市天河区天河路二百零八号天河城购物中心地下二层停车场东侧入口旁边的位置', 200, '0000'],
     ['blanks only', '   ', 400, '4000'],
   ])('%s', async (_label, keyword, status, code) => {
     const r = await get<{ parkList: unknown[] }>(app, '/park/info/search', { ...HOME, keyword })
@@ -171,7 +173,7 @@ describe('bad parameters', () => {
     ['an unknown dSort', '/park/info/recommend', { ...HOME, dSort: 'up' }],
     ['eSort 2', '/park/info/recommend', { ...HOME, eSort: 2 }],
     ['a radius of 50 km', '/park/near/map', { ...HOME, radius: 50_000 }],
-    ['an overlong keyword', '/park/info/search', { ...HOME, keyword: '停'.repeat(33) }],
+    ['a keyword beyond 200 characters', '/park/info/search', { ...HOME, keyword: '停'.repeat(201) }],
   ])('%s: 400 with the parameter message', async (_label, path, params) => {
     const r = await get(app, path, params as Record<string, string | number>)
     expect(r.status).toBe(400)

@@ -64,7 +64,8 @@ export async function parkRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   })
 
   app.get<{ Querystring: { keyword: string; lon: number; lat: number } }>('/park/info/search', {
-    schema: { querystring: object({ ...POSITION, ...COMMON, keyword: text(32, 1) }, ['keyword', 'lon', 'lat']) },
+    // A word longer than any name (a pasted address) finds nothing, which the screens say as such.
+    schema: { querystring: object({ ...POSITION, ...COMMON, keyword: text(200, 1) }, ['keyword', 'lon', 'lat']) },
   }, async (req, reply) => {
     const keyword = req.query.keyword.trim()
     if (!keyword) return fail(reply, 400, CODE.badRequest, MSG.paramErr)

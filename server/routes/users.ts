@@ -3,7 +3,7 @@
 // no other request can ride on it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
-import { CODE, MSG, envelope, fail, ok } from '../http/envelope'
+import { CODE, MSG, USER_UNKNOWN_TEXT, envelope, fail, ok } from '../http/envelope'
 import { COMMON, DEVICE, PHONE, PLATE, SMS_CODE, UID, object } from '../http/schemas'
 import { isPlate } from '../plates'
 import type { UserRow } from '../repos/userRepository'
@@ -13,7 +13,7 @@ import { imageUrl } from './images'
 /** The user a `uid` names, or a failure already sent. */
 export async function requireUser(ctx: Ctx, uid: string, reply: FastifyReply): Promise<UserRow | undefined> {
   const user = await ctx.repos.users.findByToken(uid, ctx.clock(), ctx.limits.uidIdleMs)
-  if (!user) fail(reply, 401, CODE.userUnknown, MSG.userNotExists)
+  if (!user) fail(reply, 401, CODE.userUnknown, USER_UNKNOWN_TEXT)
   return user
 }
 

@@ -115,7 +115,7 @@ export function pgPlaces(sql: Sql): Repositories['places'] {
       const rows = await sql(`SELECT id, lat, lng, weight FROM place ${q.category ? 'WHERE category = ?' : ''}
         ORDER BY geog <-> ${POINT} LIMIT ?`, [...(q.category ? [q.category] : []), q.lng, q.lat, AROUND_POOL + SLACK])
       const all = measured(rows, q.lat, q.lng, AROUND_RADIUS_M).slice(0, AROUND_POOL)
-      if (q.sort === 'weight') all.sort((a, b) => (b.row.weight as number) - (a.row.weight as number) || a.distance - b.distance)
+      if (q.order === 'farthest') all.sort((a, b) => b.distance - a.distance || a.id - b.id)
       const page = all.slice((q.page - 1) * q.pageSize, q.page * q.pageSize)
       const records = new Map((await sql(`SELECT ${PLACE_COLUMNS} FROM place WHERE id = ANY(?)`, [page.map((c) => c.id)])).map((r) => [r.id as number, r]))
       return { items: page.map((c) => ({ place: records.get(c.id) as unknown as PlaceRecord, distance: c.distance })), total: all.length }
