@@ -50,12 +50,17 @@ test.describe('park detail', () => {
     await expect.poll(() => placeNames(screen)).not.toEqual(before)
     const food = await placeNames(screen)
 
-    await screen.getByRole('button', { name: '按距离' }).tap()
-    const sorted = app.waitForRequest((r) => r.url().includes('/map/around') && new URL(r.url()).searchParams.get('sortrule') === 'weight')
-    await app.locator('.van-action-sheet').getByText('离我最近').tap()
-    const sent = new URL((await sorted).url()).searchParams
-    expect(sent.get('types')).toBe('050000')
+    // "从远到近" turns the category's list round; "离我最近" brings it back, nearest first.
+    const sortBy = async (entry: string, sortrule: string) => {
+      await screen.getByRole('button', { name: '按距离' }).tap()
+      const sorted = app.waitForRequest((r) => r.url().includes('/map/around') && new URL(r.url()).searchParams.get('sortrule') === sortrule)
+      await app.locator('.van-action-sheet').getByText(entry).tap()
+      expect(new URL((await sorted).url()).searchParams.get('types')).toBe('050000')
+    }
+    await sortBy('从远到近', 'distance')
     await expect.poll(() => placeNames(screen)).not.toEqual(food)
+    await sortBy('离我最近', 'weight')
+    await expect.poll(() => placeNames(screen)).toEqual(food)
   })
 
   test('the report row opens the feedback screen', async ({ app, services }) => {
