@@ -89,6 +89,19 @@ describe('home: recommended car parks', () => {
     expect(p.lastNavigation()).toEqual({ kind: 'redirect', route: ROUTES.authorizon, query: undefined })
   })
 
+  it('failures of the ad table and the car parks that come while another tab is up are not said there', async () => {
+    const p = new FakePlatform()
+    p.respond(CITY, { code: '0000', data: { city: '广州市' } })
+    const s = new Home(p)
+    const load = s.onLoad()
+    await flush()
+    s.onHide()
+    p.reply(AD_TABLE, { code: '1001', msg: '无' })
+    p.reply(REC, { code: '3001', msg: '忙' })
+    await load
+    expect(p.toasts).toEqual([])
+  })
+
   it('actions on a card: the row, the go area and the detail with the user\'s position', async () => {
     const { p, s } = await loaded(recReply(parks(2)))
     await s.clickServerNav(1, 1)

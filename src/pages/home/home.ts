@@ -106,7 +106,7 @@ export class Home {
     this.markers = [userMarker(pos.latitude, pos.longitude)]
     const res = await this.io.api.recommendParkAPI({ lon: this.lng, lat: this.lat, pageSize: HOME_PARKS })
     if (!res.ok || this.gone) return
-    if (res.code !== '0000') return this.io.p.ui.toast({ title: res.msg, icon: 'none' })
+    if (res.code !== '0000') return this.io.presence.inView ? this.io.p.ui.toast({ title: res.msg, icon: 'none' }) : undefined
     const records = parkRecords(dig(res.data, 'parkList', 'parkList')).slice(0, HOME_PARKS)
     if (records.length > 0) {
       this.recParkList = records

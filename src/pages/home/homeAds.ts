@@ -71,7 +71,7 @@ export class HomeAds {
     if (!this.alive()) return
     if (!res.ok) return this.tabBar(true)
     if (res.code !== '0000') {
-      this.io.p.ui.toast({ title: res.msg, icon: 'none' })
+      if (this.inView()) this.io.p.ui.toast({ title: res.msg, icon: 'none' })
       return this.tabBar(true)
     }
     const data = asObject(res.data)

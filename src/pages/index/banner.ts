@@ -20,7 +20,7 @@ export class NearBanner {
   swiperList: AdvCreative[] = [placeholderEntry()]
   private readonly adv: AdvClient
 
-  constructor(private readonly p: Platform, private readonly api: Api, private readonly alive: () => boolean) {
+  constructor(private readonly p: Platform, private readonly api: Api, private readonly alive: () => boolean, private readonly inView: () => boolean = alive) {
     this.adv = createAdv(p)
   }
 
@@ -28,7 +28,8 @@ export class NearBanner {
     const res = await this.api.advPosition()
     if (!res.ok || !this.alive()) return
     if (res.code !== '0000') {
-      this.p.ui.toast({ title: res.msg, icon: 'none' })
+      // Said on the list only, not over a screen opened from it meanwhile.
+      if (this.inView()) this.p.ui.toast({ title: res.msg, icon: 'none' })
       return
     }
     for (const slot of slotsOf(res.data, BANNER_KEY)) void this.pushAdv(slot.p_id, slot.app_id)

@@ -54,7 +54,7 @@ export class ParkList {
   constructor(p: Platform) {
     const api = createApi(p)
     this.io = markRaw({ p, api, timers: [], end: new ScrollEnd(), presence: new Presence() })
-    this.banner = new NearBanner(p, api, () => !this.gone)
+    this.banner = new NearBanner(p, api, () => !this.gone, () => this.io.presence.inView)
   }
 
   get swiperList(): AdvCreative[] { return this.banner.swiperList }

@@ -74,6 +74,16 @@ describe('opening', () => {
     expect(p.titles).toHaveLength(1)
   })
 
+  it('a page refused while the feedback screen is open over the detail is not said there', async () => {
+    const { p, d } = await open()
+    void d.scrollbottom()
+    d.toFeedback()
+    d.onHide()
+    p.reply(AROUND, { code: '1001', msg: '' })
+    await flush()
+    expect(p.toasts).toEqual([])
+  })
+
   it('a first reply with another code: a toast with the code, the list stays empty', async () => {
     const { p, d } = await open({ code: '1001', msg: 'x' })
     expect(p.toasts).toEqual([{ title: '1001', icon: 'none' }])

@@ -43,6 +43,7 @@ interface Io {
   /** The list a tab or sort has asked for and not yet received: its pages wait for it. */
   replacing: number | undefined
   end: ScrollEnd
+  hidden: boolean
 }
 
 /** The record handed over in the route, or none when it is absent or not a JSON object. */
@@ -79,7 +80,7 @@ export class ParkDetail {
   private owedTitle: string | undefined
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p), opened: false, list: 0, pageOut: undefined, replacing: undefined, end: new ScrollEnd() })
+    this.io = markRaw({ p, api: createApi(p), opened: false, list: 0, pageOut: undefined, replacing: undefined, end: new ScrollEnd(), hidden: false })
     this.ads = new FloatAdvState(p, PARK_DETAIL_ADS)
     this.listHeight = p.device.windowSize().screenHeight + 250
   }
@@ -110,7 +111,12 @@ export class ParkDetail {
   }
 
   onShow(): void {
+    this.io.hidden = false
     if (this.owedTitle !== undefined) this.setTitle(this.owedTitle)
+  }
+
+  onHide(): void {
+    this.io.hidden = true
   }
 
   onUnload(): void {
@@ -220,7 +226,8 @@ export class ParkDetail {
     this.io.p.router.setTitle(title)
   }
 
+  /** Said only while the detail is in view: not over the feedback or ad page opened from it. */
   private failed(res: ApiReply): void {
-    this.io.p.ui.toast({ title: res.code || `HTTP ${res.status}`, icon: 'none' })
+    if (!this.io.hidden) this.io.p.ui.toast({ title: res.code || `HTTP ${res.status}`, icon: 'none' })
   }
 }
