@@ -1,3 +1,4 @@
+import type { Platform } from '../platform/types'
 // Whether a screen is in view, for replies that come late. What a screen says or opens belongs to
 // it: over another screen a toast would tell the driver about something they cannot see, and a
 // navigation would close or cover the screen they moved to. So a navigation waits until its
@@ -55,5 +56,29 @@ export class Presence {
     if (this.gone) return
     if (this.shown) fn()
     else this.owed.push(fn)
+  }
+}
+
+/**
+ * A screen's window title: set while the screen is on top, kept for it otherwise (the navigator's
+ * title is the top screen's) and set when the screen is seen again.
+ */
+export class ScreenTitle {
+  private owed: string | undefined
+
+  constructor(private readonly router: Pick<Platform['router'], 'current' | 'setTitle'>, private readonly route: string) {}
+
+  set(title: string): void {
+    if (this.router.current() !== this.route) {
+      this.owed = title
+      return
+    }
+    this.owed = undefined
+    this.router.setTitle(title)
+  }
+
+  /** The screen's onShow. */
+  shown(): void {
+    if (this.owed !== undefined) this.set(this.owed)
   }
 }

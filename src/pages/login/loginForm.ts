@@ -31,6 +31,17 @@ export function formIo(p: Platform): FormIo {
   return markRaw({ p, api: createApi(p), countdown: new Countdown(p.timers), busy: false })
 }
 
+/** Runs a sign-in or registration unless one is already on its way. */
+export async function oneAtATime(io: FormIo, run: () => Promise<void>): Promise<void> {
+  if (io.busy) return
+  io.busy = true
+  try {
+    await run()
+  } finally {
+    io.busy = false
+  }
+}
+
 /** Asks for a code for a number already judged; `countDown` shows the wait. */
 export async function sendSmsCode(io: FormIo, phone: string, countDown: () => void): Promise<void> {
   const sent = io.api.sendCode({ phone })
@@ -111,14 +122,8 @@ export abstract class LoginForm {
     this.countTime = COUNT_FROM
   }
 
-  async doLogin(): Promise<void> {
-    if (this.io.busy) return
-    this.io.busy = true
-    try {
-      await this.signIn()
-    } finally {
-      this.io.busy = false
-    }
+  doLogin(): Promise<void> {
+    return oneAtATime(this.io, () => this.signIn())
   }
 
   private async signIn(): Promise<void> {

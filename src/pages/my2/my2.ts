@@ -5,6 +5,7 @@ import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import type { CarNoItem } from '../carNoList/carNo'
 import { LoginForm } from '../login/loginForm'
+import { ScreenTitle } from '../../navigation/presence'
 import { avatarOf, loadPersonal, nameOf, personalActions, stillSignedIn, type PersonalScreen, type UserInfo } from './personal'
 
 export const TITLE_PERSONAL = '我的'
@@ -18,16 +19,18 @@ export class My2 extends LoginForm implements PersonalScreen {
   userInfoObj: UserInfo = {}
 
   private readonly nav: ReturnType<typeof personalActions>
-  /** A title the tab could not take while another screen was on top. */
-  private owedTitle: string | undefined
+  // The reply may come after the driver has moved on: the title belongs to this tab only, and it
+  // takes it when it is seen again.
+  private readonly title: ScreenTitle
 
   constructor(p: Platform) {
     super(p)
     this.nav = markRaw(personalActions({ p, api: this.io.api }, () => this.uid))
+    this.title = markRaw(new ScreenTitle(p.router, ROUTES.my2))
   }
 
   onShow(): Promise<void> {
-    if (this.owedTitle !== undefined) this.setTitle(this.owedTitle)
+    this.title.shown()
     return this.my_init()
   }
 
@@ -95,14 +98,7 @@ export class My2 extends LoginForm implements PersonalScreen {
     return this.showPersonal()
   }
 
-  // The reply may come after the driver has moved on: the title belongs to this tab only, and it
-  // takes it when it is seen again.
   private setTitle(title: string): void {
-    if (this.io.p.router.current() !== ROUTES.my2) {
-      this.owedTitle = title
-      return
-    }
-    this.owedTitle = undefined
-    this.io.p.router.setTitle(title)
+    this.title.set(title)
   }
 }

@@ -19,6 +19,7 @@ import {
   type AroundItem, type PlaceView,
 } from './around'
 import { ScrollEnd, type ScrollMetrics } from '../../utils/scrollEnd'
+import { ScreenTitle } from '../../navigation/presence'
 
 // Served as they are from static/, not bundled, like every image the screens show.
 export const DETAIL_IMAGES = {
@@ -76,13 +77,15 @@ export class ParkDetail {
   listTop = 0
 
   private readonly io: Io
-  /** The car park's name, when another screen was on top as it came. */
-  private owedTitle: string | undefined
+  // The view loads on demand, so a screen pushed meanwhile (a failed request's no-network screen)
+  // may be on top when this one first loads: the name waits for this screen to be seen.
+  private readonly title: ScreenTitle
 
   constructor(p: Platform) {
     this.io = markRaw({ p, api: createApi(p), opened: false, list: 0, pageOut: undefined, replacing: undefined, end: new ScrollEnd(), hidden: false })
     this.ads = new FloatAdvState(p, PARK_DETAIL_ADS)
     this.listHeight = p.device.windowSize().screenHeight + 250
+    this.title = markRaw(new ScreenTitle(p.router, ROUTES.parkDetail))
   }
 
   get parkName(): string {
@@ -104,7 +107,7 @@ export class ParkDetail {
     this.parkObj = park
     this.lng = query.lng
     this.lat = query.lat
-    if (typeof park.parkName === 'string' && park.parkName !== '') this.setTitle(park.parkName)
+    if (typeof park.parkName === 'string' && park.parkName !== '') this.title.set(park.parkName)
     void this.getNear()
     void this.ads.getFloatAdv()
     void this.ads.getFooterAdv()
@@ -112,7 +115,7 @@ export class ParkDetail {
 
   onShow(): void {
     this.io.hidden = false
-    if (this.owedTitle !== undefined) this.setTitle(this.owedTitle)
+    this.title.shown()
   }
 
   onHide(): void {
@@ -215,16 +218,6 @@ export class ParkDetail {
     return Array.isArray(places) ? aroundItems(places) : undefined
   }
 
-  // The view loads on demand, so a screen pushed meanwhile (a failed request's no-network screen)
-  // may be on top when this one first loads: the name waits for this screen to be seen.
-  private setTitle(title: string): void {
-    if (this.io.p.router.current() !== ROUTES.parkDetail) {
-      this.owedTitle = title
-      return
-    }
-    this.owedTitle = undefined
-    this.io.p.router.setTitle(title)
-  }
 
   /** Said only while the detail is in view: not over the feedback or ad page opened from it. */
   private failed(res: ApiReply): void {

@@ -9,7 +9,7 @@ import { getDevicedId } from '../../utils/getDevicedId'
 import { isMobile } from '../../utils/phone'
 import { isPlateComplete, plateText } from '../../utils/plate'
 import { storeUid } from '../../utils/uid'
-import { CODE_LENGTH, NO_UID, codeAccepted, formIo, sendSmsCode, type FormIo } from '../login/loginForm'
+import { CODE_LENGTH, NO_UID, codeAccepted, formIo, oneAtATime, sendSmsCode, type FormIo } from '../login/loginForm'
 import { mappedMsg, say } from '../login/replyText'
 
 export const WRONG_PLATE = '请添加正确的车牌号码！'
@@ -71,13 +71,8 @@ export class Register {
   async clickRegister(): Promise<void> {
     // Grey while a registration request runs; and one tap's whole chain at a time, since a second
     // would spend the same code again and be refused over the first one's success.
-    if (!this.isAddCarNoBtn || this.io.busy) return
-    this.io.busy = true
-    try {
-      await this.register()
-    } finally {
-      this.io.busy = false
-    }
+    if (!this.isAddCarNoBtn) return
+    await oneAtATime(this.io, () => this.register())
   }
 
   private async register(): Promise<void> {
