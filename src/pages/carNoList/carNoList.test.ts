@@ -144,3 +144,17 @@ describe('add-plate check', () => {
     expect(p.toasts).toEqual([])
   })
 })
+
+describe('a list that comes late', () => {
+  it('a failed load after the driver went back says nothing over the personal tab', async () => {
+    const p = new FakePlatform()
+    p.store.set('uid', UID)
+    const s = new CarNoList(p)
+    const load = s.onLoad()
+    await flush()
+    s.onUnload()
+    p.reply('/user/car/info', { code: '1002', msg: '用户不存在' })
+    await load
+    expect([p.toasts, s.carNoList]).toEqual([[], []])
+  })
+})

@@ -2,6 +2,7 @@
 // deleting, and the way to the add-plate screen. Failures show the service's message as it came.
 import { markRaw } from 'vue'
 import { createApi, type Api } from '../../fetch/index'
+import { Presence } from '../../navigation/presence'
 import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import { storedUid } from '../../utils/uid'
@@ -23,6 +24,7 @@ export const ICONS = {
 interface Io {
   p: Platform
   api: Api
+  presence: Presence
 }
 
 export class CarNoList {
@@ -32,8 +34,12 @@ export class CarNoList {
   private readonly io: Io
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p) })
+    this.io = markRaw({ p, api: createApi(p), presence: new Presence() })
   }
+
+  onShow(): void { this.io.presence.show() }
+  onHide(): void { this.io.presence.hide() }
+  onUnload(): void { this.io.presence.leave() }
 
   async onLoad(): Promise<void> {
     this.uid = await storedUid(this.io.p)
@@ -44,9 +50,11 @@ export class CarNoList {
   async fetchList(): Promise<void> {
     const res = await this.io.api.carInfo({ uid: this.uid })
     if (!res.ok) return
-    if (res.code !== '0000') return say(this.io.p, rawMsg(res))
+    // A reload's failure is said on the list only, not over the screen the driver went back to.
+    const tell = (text: string) => (this.io.presence.inView ? say(this.io.p, text) : undefined)
+    if (res.code !== '0000') return tell(rawMsg(res))
     const list = plateList(res.data)
-    if (!list) return say(this.io.p, SERVER_ERR)
+    if (!list) return tell(SERVER_ERR)
     this.carNoList = list
   }
 

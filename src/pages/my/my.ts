@@ -2,6 +2,7 @@
 // this device; anyone else gets the login screen in its place.
 import { markRaw } from 'vue'
 import { createApi } from '../../fetch/index'
+import { Presence } from '../../navigation/presence'
 import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import type { CarNoItem } from '../carNoList/carNo'
@@ -17,17 +18,24 @@ export class My implements PersonalScreen {
   private readonly io: PersonalIo
   private readonly nav: ReturnType<typeof personalActions>
 
+  private readonly presence = markRaw(new Presence())
+
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p) })
+    this.io = markRaw({ p, api: createApi(p), inView: () => this.presence.inView })
     this.nav = markRaw(personalActions(this.io, () => this.uid))
   }
 
   async onShow(): Promise<void> {
+    this.presence.show()
     const signedIn = await stillSignedIn(this, this.io)
     if (signedIn === undefined) return
     if (signedIn) return loadPersonal(this, this.io, true)
-    this.io.p.router.redirect(ROUTES.login)
+    // Replaces this screen, so only while it is the one on top.
+    this.presence.whenSeen(() => this.io.p.router.redirect(ROUTES.login))
   }
+
+  onHide(): void { this.presence.hide() }
+  onUnload(): void { this.presence.leave() }
 
   avatar(): string { return avatarOf(this.userInfoObj) }
   userName(): string { return nameOf(this.userInfoObj) }

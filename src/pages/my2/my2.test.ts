@@ -96,6 +96,20 @@ describe('personal tab: content', () => {
   })
 })
 
+describe('personal tab: a reload that comes late', () => {
+  it('failures of the plates and the user that come after a switch to another tab are not said there', async () => {
+    const { p, s } = onTab(UID)
+    p.respond('/user/check', { code: '0000' })
+    const shown = s.onShow()
+    await flush()
+    s.onHide()
+    p.reply('/user/car/info', { code: '2001', msg: '用户不存在' })
+    p.reply('/user/info', { code: '2001', msg: '用户不存在' })
+    await shown
+    expect(p.toasts).toEqual([])
+  })
+})
+
 describe('personal tab: the sign-in form', () => {
   it('a sign-in turns the tab into the personal view titled "我的" without leaving it', async () => {
     const { p, s } = onTab()

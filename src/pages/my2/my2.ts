@@ -22,6 +22,8 @@ export class My2 extends LoginForm implements PersonalScreen {
   // The reply may come after the driver has moved on: the title belongs to this tab only, and it
   // takes it when it is seen again.
   private readonly title: ScreenTitle
+  /** In view (the tab is up and nothing covers it). */
+  private shown = true
 
   constructor(p: Platform) {
     super(p)
@@ -30,12 +32,14 @@ export class My2 extends LoginForm implements PersonalScreen {
   }
 
   onShow(): Promise<void> {
+    this.shown = true
     this.title.shown()
     return this.my_init()
   }
 
   /** Out of view: no countdown runs on and the box is unticked; the typed text stays. */
   onHide(): void {
+    this.shown = false
     this.stopCountDown()
     this.isSelectPrivacy = false
     this.isShowLogin()
@@ -83,7 +87,7 @@ export class My2 extends LoginForm implements PersonalScreen {
   }
 
   init(): Promise<void> {
-    return loadPersonal(this, this.io)
+    return loadPersonal(this, { p: this.io.p, api: this.io.api, inView: () => this.shown })
   }
 
   avatar(): string { return avatarOf(this.userInfoObj) }

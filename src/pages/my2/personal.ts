@@ -38,6 +38,12 @@ export interface PersonalState {
 export interface PersonalIo {
   p: Platform
   api: Api
+  /** Whether the screen is in view: a reload's failure is not said over another screen. */
+  inView?: () => boolean
+}
+
+function tell(io: PersonalIo, text: string): void {
+  if (io.inView?.() ?? true) say(io.p, text)
 }
 
 /** What a view needs of a screen that shows the personal view. */
@@ -85,23 +91,23 @@ export async function loadPersonal(s: PersonalState, io: PersonalIo, keepCarNo =
   await Promise.all([loadPlates(s, io, keepCarNo), loadUser(s, io)])
 }
 
-async function loadPlates(s: PersonalState, { p, api }: PersonalIo, keepCarNo: boolean): Promise<void> {
-  const res = await api.carInfo({ uid: s.uid })
+async function loadPlates(s: PersonalState, io: PersonalIo, keepCarNo: boolean): Promise<void> {
+  const res = await io.api.carInfo({ uid: s.uid })
   if (!res.ok) return
-  if (res.code !== '0000') return say(p, rawMsg(res))
+  if (res.code !== '0000') return tell(io, rawMsg(res))
   const list = plateList(res.data)
-  if (!list) return say(p, SERVER_ERR)
+  if (!list) return tell(io, SERVER_ERR)
   s.carNoList = list
   const carNo = defaultPlateText(list)
   if (carNo || !keepCarNo) s.carNo = carNo
 }
 
-export async function loadUser(s: Pick<PersonalState, 'uid' | 'userInfoObj'>, { p, api }: PersonalIo): Promise<void> {
-  const res = await api.userInfo({ uid: s.uid })
+export async function loadUser(s: Pick<PersonalState, 'uid' | 'userInfoObj'>, io: PersonalIo): Promise<void> {
+  const res = await io.api.userInfo({ uid: s.uid })
   if (!res.ok) return
-  if (res.code !== '0000') return say(p, rawMsg(res))
+  if (res.code !== '0000') return tell(io, rawMsg(res))
   const info = userInfoOf(res.data)
-  if (!info) return say(p, SERVER_ERR)
+  if (!info) return tell(io, SERVER_ERR)
   s.userInfoObj = info
 }
 
