@@ -1,9 +1,10 @@
-import type { Platform } from '../platform/types'
 // Whether a screen is in view, for replies that come late. What a screen says or opens belongs to
 // it: over another screen a toast would tell the driver about something they cannot see, and a
 // navigation would close or cover the screen they moved to. So a navigation waits until its
 // screen is seen again, a toast is said only while its screen is in view, and nothing is done
 // once the screen is gone.
+import type { Platform } from '../platform/types'
+
 export class Presence {
   private shown = true
   private gone = false
