@@ -89,6 +89,20 @@ describe('sending a code', () => {
   })
 })
 
+describe('a code answer that comes late', () => {
+  it.each([
+    ['sent', { code: '1000' }],
+    ['refused', { code: '1002', msg: 'QuickAppApi.SendMsErr' }],
+  ])('%s after the driver left the screen: nothing is said over the one below', async (_n, reply) => {
+    const { p, s } = filled()
+    const send = s.clickSendCode()
+    s.onUnload()
+    p.reply('/sms/send', reply)
+    await send
+    expect(p.toasts).toEqual([])
+  })
+})
+
 describe('login sequence', () => {
   it('checks the code, then signs in with the device and the typed code, stores uid and goes home', async () => {
     const { p, s } = filled()

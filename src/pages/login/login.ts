@@ -4,6 +4,7 @@ import { LoginForm } from './loginForm'
 
 export class Login extends LoginForm {
   onUnload(): void {
+    this.io.visible = false
     this.stopCountDown()
   }
 

@@ -24,11 +24,13 @@ export interface FormIo {
   countdown: Countdown
   /** A sign-in or registration is on its way: a second tap would spend the same code again. */
   busy: boolean
+  /** The form is in view; the screen holding it clears this when it is hidden or closed. */
+  visible: boolean
 }
 
 export function formIo(p: Platform): FormIo {
   // The platform and the clients are not screen state: kept out of the view's reactive proxy.
-  return markRaw({ p, api: createApi(p), countdown: new Countdown(p.timers), busy: false })
+  return markRaw({ p, api: createApi(p), countdown: new Countdown(p.timers), busy: false, visible: true })
 }
 
 /** Runs a sign-in or registration unless one is already on its way. */
@@ -48,7 +50,8 @@ export async function sendSmsCode(io: FormIo, phone: string, countDown: () => vo
   // Started before the reply: a slow gateway must not invite a second tap.
   countDown()
   const res = await sent
-  if (!res.ok) return
+  // Said on the form only: a driver who has left it is not told over the screen below.
+  if (!res.ok || !io.visible) return
   say(io.p, res.code === '1000' ? SEND_OK : mappedMsg(res))
 }
 

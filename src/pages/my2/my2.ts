@@ -33,6 +33,7 @@ export class My2 extends LoginForm implements PersonalScreen {
 
   onShow(): Promise<void> {
     this.shown = true
+    this.io.visible = true
     this.title.shown()
     return this.my_init()
   }
@@ -40,6 +41,7 @@ export class My2 extends LoginForm implements PersonalScreen {
   /** Out of view: no countdown runs on and the box is unticked; the typed text stays. */
   onHide(): void {
     this.shown = false
+    this.io.visible = false
     this.stopCountDown()
     this.isSelectPrivacy = false
     this.isShowLogin()

@@ -34,6 +34,7 @@ export class Register {
   }
 
   onUnload(): void {
+    this.io.visible = false
     this.io.countdown.stop()
   }
 
