@@ -37,7 +37,7 @@ export function feedbackEntries(list: readonly Question[], otherText: string): F
   return list.flatMap((q, i) => (q.isSel ? [{ fb_type: i + 1, fb_content: i === OTHER_INDEX ? otherText : q.title }] : []))
 }
 
-interface Io { p: Platform; api: Api; adv: AdvClient; gone: boolean; sending: boolean; presence: Presence }
+interface Io { p: Platform; api: Api; adv: AdvClient; sending: boolean; presence: Presence }
 
 export class Feedback {
   questionList: Question[] = startQuestions()
@@ -50,7 +50,7 @@ export class Feedback {
 
   constructor(p: Platform) {
     const adv = createAdv(p)
-    this.io = markRaw({ p, api: createApi(p), adv, gone: false, sending: false, presence: new Presence() })
+    this.io = markRaw({ p, api: createApi(p), adv, sending: false, presence: new Presence() })
     this.ads = new FloatAdvState(p, FEEDBACK_ADS, adv)
   }
 
@@ -69,14 +69,13 @@ export class Feedback {
   onHide(): void { this.io.presence.hide() }
 
   onUnload(): void {
-    this.io.gone = true
     this.io.presence.leave()
     this.ads.dispose()
   }
 
   async getBanner(): Promise<void> {
     const res = await this.io.adv.getAdv({ positionsign: BANNER_SIGN })
-    const ad = res.ok && !this.io.gone ? toSignAd(res.body) : undefined
+    const ad = res.ok && !this.io.presence.left ? toSignAd(res.body) : undefined
     if (ad) this.swiperList.push(ad)
   }
 
@@ -112,7 +111,7 @@ export class Feedback {
       if (res.code !== '0000') return this.notice(mappedMsg(res))
       await this.notice(TEXTS.done)
       // Gone already means the driver went back themselves; another back would close the screen below.
-      if (!this.io.gone) p.router.back()
+      if (!this.io.presence.left) p.router.back()
     } finally {
       this.io.sending = false
     }

@@ -57,13 +57,11 @@ export class Home {
   ads: HomeAds
 
   private readonly io: Io
-  private gone = false
-  private hidden = false
 
   constructor(p: Platform) {
     const api = createApi(p)
     this.io = markRaw({ p, api, presence: new Presence() })
-    this.ads = new HomeAds(p, api, () => !this.gone, () => !this.hidden)
+    this.ads = new HomeAds(p, api, () => !this.io.presence.left, () => this.io.presence.inView)
   }
 
   async onLoad(): Promise<void> {
@@ -77,35 +75,30 @@ export class Home {
   }
 
   onShow(): void {
-    if (this.hidden) {
-      this.hidden = false
-      this.ads.applyTabBar()
-    }
     this.io.presence.show()
+    this.ads.applyTabBar()
   }
 
   // Hidden only while home's own mask is up: the other tabs always have their bar.
   onHide(): void {
-    this.hidden = true
     this.io.presence.hide()
     this.io.p.router.setTabBarVisible(true)
   }
 
   onUnload(): void {
-    this.gone = true
     this.io.presence.leave()
   }
 
   private async loadChain(): Promise<void> {
     const pos = await this.io.p.location.getGeolocation()
-    if (this.gone) return
+    if (this.io.presence.left) return
     // The position can take seconds: a tab or screen the driver opened meanwhile is not replaced.
     if (!pos.ok) return this.io.presence.whenSeen(() => this.io.p.router.redirect(ROUTES.authorizon))
     this.lat = pos.latitude
     this.lng = pos.longitude
     this.markers = [userMarker(pos.latitude, pos.longitude)]
     const res = await this.io.api.recommendParkAPI({ lon: this.lng, lat: this.lat, pageSize: HOME_PARKS })
-    if (!res.ok || this.gone) return
+    if (!res.ok || this.io.presence.left) return
     if (res.code !== '0000') return this.io.presence.inView ? this.io.p.ui.toast({ title: res.msg, icon: 'none' }) : undefined
     const records = parkRecords(dig(res.data, 'parkList', 'parkList')).slice(0, HOME_PARKS)
     if (records.length > 0) {
@@ -114,7 +107,7 @@ export class Home {
     }
     this.parksLoading = false
     const city = await this.io.api.HomeLocation()
-    if (!city.ok || this.gone) return
+    if (!city.ok || this.io.presence.left) return
     const name = dig(city.data, 'city')
     if (typeof name === 'string' && name !== '') this.locaCity = name
   }
@@ -127,7 +120,7 @@ export class Home {
 
   async scanCode(): Promise<void> {
     const r = await this.io.p.scanner.scan()
-    if (!r.ok || this.gone) return
+    if (!r.ok || this.io.presence.left) return
     if (isPayCode(r.result)) return this.toParkPay()
     this.io.p.ui.toast({ title: SCAN_REFUSED_TEXT, icon: 'none', duration: SCAN_TOAST_MS })
   }

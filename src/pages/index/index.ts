@@ -48,20 +48,19 @@ export class ParkList {
   private seenScrollTop = 0
   /** Bumped by every first-page request: replies of an older generation are dropped. */
   private generation = 0
-  private gone = false
   private pendingPage = false
 
   constructor(p: Platform) {
     const api = createApi(p)
     this.io = markRaw({ p, api, timers: [], end: new ScrollEnd(), presence: new Presence() })
-    this.banner = new NearBanner(p, api, () => !this.gone, () => this.io.presence.inView)
+    this.banner = new NearBanner(p, api, () => !this.io.presence.left, () => this.io.presence.inView)
   }
 
   get swiperList(): AdvCreative[] { return this.banner.swiperList }
 
   async onLoad(): Promise<void> {
     const pos = await this.io.p.location.getGeolocation()
-    if (this.gone) return
+    if (this.io.presence.left) return
     // The position can take seconds: a screen the driver opened meanwhile is not the one replaced.
     if (!pos.ok) return this.io.presence.whenSeen(() => this.io.p.router.redirect(ROUTES.authorizon))
     this.lng = pos.longitude
@@ -75,7 +74,6 @@ export class ParkList {
 
   onUnload(): void {
     this.io.presence.leave()
-    this.gone = true
     for (const t of this.io.timers) this.io.p.timers.clearTimeout(t)
   }
 
@@ -106,14 +104,14 @@ export class ParkList {
   /** "按距离": the distance sheet, then the list in the chosen order. */
   async clickNavDistance(): Promise<void> {
     const choice = await this.io.p.ui.actionSheet({ itemList: [...DISTANCE_SHEET] })
-    if (choice === null || this.gone) return
+    if (choice === null || this.io.presence.left) return
     await this.screenFetch(distanceParams(this.lng, this.lat, choice))
   }
 
   /** "按评价": the rating sheet, then the list in the chosen order. */
   async clickNavUserFeel(): Promise<void> {
     const choice = await this.io.p.ui.actionSheet({ itemList: [...FEEL_SHEET] })
-    if (choice === null || this.gone) return
+    if (choice === null || this.io.presence.left) return
     await this.screenFetch(feelParams(this.lng, this.lat, choice))
   }
 
@@ -139,7 +137,7 @@ export class ParkList {
     this.listLoading = true
     try {
       const res = await this.io.api.recommendParkAPI(params)
-      if (!res.ok || gen !== this.generation || this.gone) return
+      if (!res.ok || gen !== this.generation || this.io.presence.left) return
       const out = readListReply(res)
       if (out.kind === 'error') return this.getError(out.text)
       if (out.kind === 'none') return
@@ -185,7 +183,7 @@ export class ParkList {
     this.listLoading = false
     this.firstLoading = true
     const res = await this.io.api.recommendParkAPI(params)
-    if (gen !== this.generation || this.gone) return
+    if (gen !== this.generation || this.io.presence.left) return
     this.firstLoading = false
     if (!res.ok) return
     const out = readListReply(res)

@@ -22,8 +22,6 @@ export class My2 extends LoginForm implements PersonalScreen {
   // The reply may come after the driver has moved on: the title belongs to this tab only, and it
   // takes it when it is seen again.
   private readonly title: ScreenTitle
-  /** In view (the tab is up and nothing covers it). */
-  private shown = true
 
   constructor(p: Platform) {
     super(p)
@@ -32,7 +30,6 @@ export class My2 extends LoginForm implements PersonalScreen {
   }
 
   onShow(): Promise<void> {
-    this.shown = true
     this.io.visible = true
     this.title.shown()
     return this.my_init()
@@ -40,7 +37,6 @@ export class My2 extends LoginForm implements PersonalScreen {
 
   /** Out of view: no countdown runs on and the box is unticked; the typed text stays. */
   onHide(): void {
-    this.shown = false
     this.io.visible = false
     this.stopCountDown()
     this.isSelectPrivacy = false
@@ -89,7 +85,7 @@ export class My2 extends LoginForm implements PersonalScreen {
   }
 
   init(): Promise<void> {
-    return loadPersonal(this, { p: this.io.p, api: this.io.api, inView: () => this.shown })
+    return loadPersonal(this, { p: this.io.p, api: this.io.api, inView: () => this.io.visible })
   }
 
   avatar(): string { return avatarOf(this.userInfoObj) }

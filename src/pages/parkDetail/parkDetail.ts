@@ -19,7 +19,7 @@ import {
   type AroundItem, type PlaceView,
 } from './around'
 import { ScrollEnd, type ScrollMetrics } from '../../utils/scrollEnd'
-import { ScreenTitle } from '../../navigation/presence'
+import { Presence, ScreenTitle } from '../../navigation/presence'
 
 // Served as they are from static/, not bundled, like every image the screens show.
 export const DETAIL_IMAGES = {
@@ -44,7 +44,7 @@ interface Io {
   /** The list a tab or sort has asked for and not yet received: its pages wait for it. */
   replacing: number | undefined
   end: ScrollEnd
-  hidden: boolean
+  presence: Presence
 }
 
 /** The record handed over in the route, or none when it is absent or not a JSON object. */
@@ -82,7 +82,7 @@ export class ParkDetail {
   private readonly title: ScreenTitle
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p), opened: false, list: 0, pageOut: undefined, replacing: undefined, end: new ScrollEnd(), hidden: false })
+    this.io = markRaw({ p, api: createApi(p), opened: false, list: 0, pageOut: undefined, replacing: undefined, end: new ScrollEnd(), presence: new Presence() })
     this.ads = new FloatAdvState(p, PARK_DETAIL_ADS)
     this.listHeight = p.device.windowSize().screenHeight + 250
     this.title = markRaw(new ScreenTitle(p.router, ROUTES.parkDetail))
@@ -114,16 +114,17 @@ export class ParkDetail {
   }
 
   onShow(): void {
-    this.io.hidden = false
+    this.io.presence.show()
     this.title.shown()
   }
 
   onHide(): void {
-    this.io.hidden = true
+    this.io.presence.hide()
   }
 
   onUnload(): void {
     this.io.opened = false
+    this.io.presence.leave()
     this.ads.dispose()
   }
 
@@ -221,6 +222,6 @@ export class ParkDetail {
 
   /** Said only while the detail is in view: not over the feedback or ad page opened from it. */
   private failed(res: ApiReply): void {
-    if (!this.io.hidden) this.io.p.ui.toast({ title: res.code || `HTTP ${res.status}`, icon: 'none' })
+    if (this.io.presence.inView) this.io.p.ui.toast({ title: res.code || `HTTP ${res.status}`, icon: 'none' })
   }
 }
