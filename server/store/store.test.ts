@@ -37,6 +37,18 @@ describe('the store', () => {
     await post.close()
   })
 
+  it.runIf(ON_POSTGRES)('the seed leaves car parks and places stored in spatial order, for a later CLUSTER to keep', async () => {
+    const app = await testApp({ seed: { count: 2000, places: 300, seed: 5 } })
+    const clustered = await peek<{ index: string }>(app, `SELECT c.relname AS index FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid
+      WHERE i.indisclustered AND i.indrelid IN ('park'::regclass, 'place'::regclass) ORDER BY 1`)
+    expect(clustered.map((r) => r.index)).toEqual(['park_pos', 'place_geog'])
+    // Neighbours share pages: the nearest hundred lie on a few of the table's pages, not on a hundred.
+    const [pages] = await peek<{ n: number }>(app, `SELECT count(DISTINCT (p.ctid::text::point)[0]) AS n FROM park p JOIN
+      (SELECT id FROM park ORDER BY geog <-> ST_SetSRID(ST_MakePoint(113.444721, 23.171725), 4326)::geography LIMIT 100) k USING (id)`)
+    expect(pages.n).toBeLessThan(25)
+    await app.close()
+  })
+
   it.runIf(ON_POSTGRES)('both stores answer the lists alike: every tab, page and the map', async () => {
     const seed = { count: 3000, places: 0, seed: 11 }
     const lite = await testApp({ dbPath: ':memory:', pg: undefined, seed })

@@ -150,6 +150,15 @@ export async function seedPostgres(sql: Sql, opts: SeedOptions): Promise<void> {
   await insertRows(sql, 'park', PARK_FIELDS, PARK_TYPES, parkRows(opts))
   await insertRows(sql, 'place', PLACE_FIELDS, PLACE_TYPES, placeRows(opts))
   for (const [k, v] of seedMeta(opts)) await sql('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [k, v])
+  // The generator's order is random over the city, so a nearest-first walk read a page of the table
+  // for nearly every row it returned. Rewritten in the planar index's order, neighbours share pages:
+  // the service's list statements ran a quarter faster at a million car parks. The index is rebuilt
+  // first because one built at once is sorted along a space-filling curve, while one grown row by row
+  // during the seed only roughly follows space. CLUSTER remembers it, so `CLUSTER park` after a large
+  // import restores the order (server/README.md).
+  await sql('REINDEX INDEX park_pos')
+  await sql('CLUSTER park USING park_pos')
+  await sql('CLUSTER place USING place_geog')
   await sql('ANALYZE park')
   await sql('ANALYZE place')
 }
