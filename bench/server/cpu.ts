@@ -74,9 +74,11 @@ export function cpuMeter<G extends string>(groups: Record<G, () => number[]>): (
 /**
  * How much plain arithmetic `threads` threads get done together, as a multiple of one thread
  * alone, each for `ms`: the most any N-process figure can scale on this machine at this moment
- * (shared cores, hyper-threads and neighbours on the host all show in it).
+ * (shared cores, hyper-threads and neighbours on the host all show in it). Beside it, one thread's
+ * own pace in rounds a second: the host's speed drifts by as much as twice between runs, and every
+ * absolute figure of a run moves with it, so two runs compare only beside their paces.
  */
-export async function arithmeticScaling(threads: number, ms = 1500): Promise<number> {
+export async function arithmeticScaling(threads: number, ms = 1500): Promise<{ scaling: number; oneThreadPerSecond: number }> {
   const { Worker } = await import('node:worker_threads')
   const code = `
     const { parentPort, workerData } = require('node:worker_threads')
@@ -91,5 +93,5 @@ export async function arithmeticScaling(threads: number, ms = 1500): Promise<num
     w.once('error', reject)
   }))).then((counts) => counts.reduce((a, b) => a + b, 0))
   const one = await run(1)
-  return (await run(threads)) / one
+  return { scaling: (await run(threads)) / one, oneThreadPerSecond: (one * 1000) / ms }
 }
