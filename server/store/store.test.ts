@@ -37,6 +37,12 @@ describe('the store', () => {
     await post.close()
   })
 
+  it.runIf(ON_POSTGRES)('plans each statement once per connection, not on every request', async () => {
+    const app = await testApp({ seed: false })
+    expect(await peek(app, 'SHOW plan_cache_mode')).toEqual([{ plan_cache_mode: 'force_generic_plan' }])
+    await app.close()
+  })
+
   it.runIf(ON_POSTGRES)('the seed leaves car parks and places stored in spatial order, for a later CLUSTER to keep', async () => {
     const app = await testApp({ seed: { count: 2000, places: 300, seed: 5 } })
     const clustered = await peek<{ index: string }>(app, `SELECT c.relname AS index FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid
