@@ -78,7 +78,10 @@ export function viaRepository(parks: ParkRepository, kind: Kind, a: Ask): number
   return parks.records(shown).map((r) => r.park.id)
 }
 
-const POINT = 'ST_SetSRID(ST_MakePoint($1, $2), 4326)::geography'
+// The position as one geography value, as the service's store sends it: bound once, where a point
+// built from two numbers in the statement is built again for every row whose distance is selected.
+const POINT = '$1::geography'
+const at = (a: Ask) => `SRID=4326;POINT(${a.lon} ${a.lat})`
 
 /** The handler's order: rating when asked, then distance either way, ties by id ascending. */
 function orderBy(a: Ask, t: string): string {
@@ -102,9 +105,9 @@ export function viaSql(kind: Kind, a: Ask): QueryConfig {
     return {
       name: 'nearMap',
       text: `SELECT n.* FROM (
-          SELECT p.*, p.geog <-> ${POINT} AS d FROM park p ORDER BY p.geog <-> ${POINT} LIMIT $4
-        ) n WHERE n.d <= $3 ORDER BY n.d, n.id`,
-      values: [a.lon, a.lat, NEAR_MAP_RADIUS_M, NEAR_MAP_LIMIT],
+          SELECT p.*, p.geog <-> ${POINT} AS d FROM park p ORDER BY p.geog <-> ${POINT} LIMIT $3
+        ) n WHERE n.d <= $2 ORDER BY n.d, n.id`,
+      values: [at(a), NEAR_MAP_RADIUS_M, NEAR_MAP_LIMIT],
     }
   }
   const free = a.eSort === 1
@@ -115,9 +118,9 @@ export function viaSql(kind: Kind, a: Ask): QueryConfig {
     text: `SELECT c.* FROM (
         SELECT n.*, count(*) OVER () AS total FROM (
           SELECT p.*, p.geog <-> ${POINT} AS d FROM park p
-          ${free ? 'WHERE space_surplus > 0' : ''} ORDER BY p.geog <-> ${POINT} LIMIT $4
-        ) n WHERE n.d <= $3
-      ) c ORDER BY ${order} LIMIT $5 OFFSET $6`,
-    values: [a.lon, a.lat, RECOMMEND_RADIUS_M, RECOMMEND_POOL, size, ((a.page ?? 1) - 1) * size],
+          ${free ? 'WHERE space_surplus > 0' : ''} ORDER BY p.geog <-> ${POINT} LIMIT $3
+        ) n WHERE n.d <= $2
+      ) c ORDER BY ${order} LIMIT $4 OFFSET $5`,
+    values: [at(a), RECOMMEND_RADIUS_M, RECOMMEND_POOL, size, ((a.page ?? 1) - 1) * size],
   }
 }

@@ -13,7 +13,13 @@ const PARK_COLUMNS = 'id, park_id, name, addr, city, district, lat, lng, space_t
 /** The car park columns of the joined record, as the page statement selects them. */
 const JOINED_PARK_COLUMNS = PARK_COLUMNS.split(', ').map((c) => `p.${c}`).join(', ')
 const PLACE_COLUMNS = 'id, category, name, address, photo, cost, rating, weight, lat, lng'
-const POINT = 'ST_SetSRID(ST_MakePoint(?, ?), 4326)::geography'
+/**
+ * A position goes to the server as one geography value, parsed once when the statement is bound: a
+ * point built inside the statement from two numbers was built again for every row whose distance
+ * the statement selects (a tenth of the recommendation statement's cost on the server).
+ */
+const POINT = '?::geography'
+const at = (lng: number, lat: number) => `SRID=4326;POINT(${lng} ${lat})`
 const ENVELOPE = 'ST_MakeEnvelope(?, ?, ?, ?, 4326)'
 /** Rows beyond the limit, so that a tie at the cut is settled by id as in the SQLite store. */
 const SLACK = 8
@@ -65,7 +71,7 @@ export function pgParks(sql: Sql): Repositories['parks'] {
   async function nearestRecords(q: NearestQuery) {
     if (q.limit <= 0) return []
     const rows = await sql(`SELECT ${PARK_COLUMNS} FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
-      ORDER BY geog <-> ${POINT} LIMIT ?`, [q.lng, q.lat, q.limit + SLACK])
+      ORDER BY geog <-> ${POINT} LIMIT ?`, [at(q.lng, q.lat), q.limit + SLACK])
     return measured(rows, q.lat, q.lng, q.maxRadiusM).slice(0, q.limit).map(({ distance, row }) => ({ park: row as unknown as ParkRecord, distance }))
   }
   const byIds = async (ids: number[]) => new Map((await sql(`SELECT ${PARK_COLUMNS} FROM park WHERE id = ANY(?)`, [ids])).map((r) => [r.id as number, r as unknown as ParkRecord]))
@@ -73,12 +79,12 @@ export function pgParks(sql: Sql): Repositories['parks'] {
     async nearest(q: NearestQuery) {
       if (q.limit <= 0) return []
       const rows = await sql(`SELECT id, lat, lng${q.withScore ? ', score' : ''} FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
-        ORDER BY geog <-> ${POINT} LIMIT ?`, [q.lng, q.lat, q.limit + SLACK])
+        ORDER BY geog <-> ${POINT} LIMIT ?`, [at(q.lng, q.lat), q.limit + SLACK])
       return measured(rows, q.lat, q.lng, q.maxRadiusM).slice(0, q.limit).map(({ id, distance, row }) => (q.withScore ? { id, distance, score: row.score as number } : { id, distance }))
     },
     nearestRecords,
     async nearestPage(q: PageQuery) {
-      const rows = await sql(pageSql(q), [q.lng, q.lat, q.lng, q.lat, q.limit + SLACK, q.maxRadiusM, q.limit, q.pageSize, (q.page - 1) * q.pageSize])
+      const rows = await sql(pageSql(q), [at(q.lng, q.lat), at(q.lng, q.lat), q.limit + SLACK, q.maxRadiusM, q.limit, q.pageSize, (q.page - 1) * q.pageSize])
       const total = (rows[0]?.total as number | undefined) ?? 0
       const shown = rows.filter((r) => r.id !== null).map(({ total: _, ...park }) => ({
         park: park as unknown as ParkRecord,
@@ -113,7 +119,7 @@ export function pgPlaces(sql: Sql): Repositories['places'] {
   return {
     async around(q: AroundQuery) {
       const rows = await sql(`SELECT id, lat, lng, weight FROM place ${q.category ? 'WHERE category = ?' : ''}
-        ORDER BY geog <-> ${POINT} LIMIT ?`, [...(q.category ? [q.category] : []), q.lng, q.lat, AROUND_POOL + SLACK])
+        ORDER BY geog <-> ${POINT} LIMIT ?`, [...(q.category ? [q.category] : []), at(q.lng, q.lat), AROUND_POOL + SLACK])
       const all = measured(rows, q.lat, q.lng, AROUND_RADIUS_M).slice(0, AROUND_POOL)
       if (q.order === 'farthest') all.sort((a, b) => b.distance - a.distance || a.id - b.id)
       const page = all.slice((q.page - 1) * q.pageSize, q.page * q.pageSize)
