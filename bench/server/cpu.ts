@@ -75,10 +75,10 @@ export function cpuMeter<G extends string>(groups: Record<G, () => number[]>): (
  * How much plain arithmetic `threads` threads get done together, as a multiple of one thread
  * alone, each for `ms`: the most any N-process figure can scale on this machine at this moment
  * (shared cores, hyper-threads and neighbours on the host all show in it). Beside it, one thread's
- * own pace in rounds a second: the host's speed drifts by as much as twice between runs, and every
- * absolute figure of a run moves with it, so two runs compare only beside their paces.
+ * own pace in rounds a second and memory's pace: the host's speed drifts by as much as twice between
+ * runs, and every absolute figure of a run moves with it, so two runs compare only beside their paces.
  */
-export async function arithmeticScaling(threads: number, ms = 1500): Promise<{ scaling: number; oneThreadPerSecond: number }> {
+export async function arithmeticScaling(threads: number, ms = 1500): Promise<{ scaling: number; oneThreadPerSecond: number; memoryReadsPerSecond: number }> {
   const { Worker } = await import('node:worker_threads')
   const code = `
     const { parentPort, workerData } = require('node:worker_threads')
@@ -93,5 +93,33 @@ export async function arithmeticScaling(threads: number, ms = 1500): Promise<{ s
     w.once('error', reject)
   }))).then((counts) => counts.reduce((a, b) => a + b, 0))
   const one = await run(1)
-  return { scaling: (await run(threads)) / one, oneThreadPerSecond: (one * 1000) / ms }
+  return { scaling: (await run(threads)) / one, oneThreadPerSecond: (one * 1000) / ms, memoryReadsPerSecond: memoryPace(ms) }
+}
+
+/**
+ * Dependent reads at random places of a 64 MB table, a second: the pace of main memory as one
+ * thread sees it. The host's slow stretches show here far more than in arithmetic (a store run that
+ * went at half its usual pace kept its arithmetic pace and lost a third of this).
+ */
+export function memoryPace(ms = 1500): number {
+  const n = 16 * 1024 * 1024
+  const next = new Int32Array(n)
+  for (let i = 0; i < n; i++) next[i] = i
+  // Sattolo's shuffle: one cycle through every slot, so the walk never settles into the cache.
+  let seed = 12345
+  for (let i = n - 1; i > 0; i--) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0
+    const j = seed % i
+    const t = next[i]
+    next[i] = next[j]
+    next[j] = t
+  }
+  let at = 0
+  let reads = 0
+  const start = performance.now()
+  while (performance.now() - start < ms) {
+    for (let i = 0; i < 100_000; i++) at = next[at]
+    reads += 100_000
+  }
+  return (reads * 1000) / (performance.now() - start) + (at < 0 ? 1 : 0)
 }

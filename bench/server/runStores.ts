@@ -107,7 +107,7 @@ async function main() {
   const postgis: Baseline[] = []
   const seeds: { size: number; sqliteMs: number; postgresMs: number }[] = []
   const before = await arithmeticScaling(o.workers)
-  log(`${o.workers} threads of arithmetic run at ${before.scaling.toFixed(2)}× one thread (one thread: ${num(before.oneThreadPerSecond)} rounds/s)`)
+  log(`${o.workers} threads of arithmetic run at ${before.scaling.toFixed(2)}× one thread (one thread: ${num(before.oneThreadPerSecond)} rounds/s; memory: ${(before.memoryReadsPerSecond / 1e6).toFixed(1)} M random reads/s)`)
   const dir = mkdtempSync(join(tmpdir(), 'varemo-stores-'))
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
   for (const size of o.sizes) {
@@ -146,6 +146,7 @@ async function main() {
   const machineScaling = {
     threads: o.workers, before: before.scaling, after: after.scaling,
     oneThreadPerSecond: { before: before.oneThreadPerSecond, after: after.oneThreadPerSecond },
+    memoryReadsPerSecond: { before: before.memoryReadsPerSecond, after: after.memoryReadsPerSecond },
   }
   report(rows, postgis, machineScaling)
   const out = resolve(flags.out)
@@ -158,7 +159,7 @@ async function main() {
 /** PostGIS's own throughput for the same requests as SQL, and the server's CPU per query. */
 interface Baseline { size: number; kind: string; run: SqlLoadRun; dbMs: number }
 
-function report(rows: Row[], postgis: Baseline[], machine: { threads: number; before: number; after: number; oneThreadPerSecond: { before: number; after: number } }) {
+function report(rows: Row[], postgis: Baseline[], machine: { threads: number; before: number; after: number; oneThreadPerSecond: { before: number; after: number }; memoryReadsPerSecond: { before: number; after: number } }) {
   const c = o.connections
   console.log(`\nStores over loopback HTTP (one client: ${o.requests} requests after ${o.warmup}; load: ${c} connections, ${o.seconds} s; ${cpus().length} cores)\n`)
   const baseline = (size: number, kind: string) => postgis.find((p) => p.size === size && p.kind === kind)
@@ -199,7 +200,7 @@ function report(rows: Row[], postgis: Baseline[], machine: { threads: number; be
       ])
     }
   }
-  console.log(`\nTargets at ${num(big)} car parks (N = ${o.workers} workers; ${machine.threads} threads of plain arithmetic ran at ${machine.before.toFixed(2)}× one thread before the run and ${machine.after.toFixed(2)}× after it; one thread's pace ${num(machine.oneThreadPerSecond.before)} and ${num(machine.oneThreadPerSecond.after)} rounds/s)\n`)
+  console.log(`\nTargets at ${num(big)} car parks (N = ${o.workers} workers; ${machine.threads} threads of plain arithmetic ran at ${machine.before.toFixed(2)}× one thread before the run and ${machine.after.toFixed(2)}× after it; one thread's pace ${num(machine.oneThreadPerSecond.before)} and ${num(machine.oneThreadPerSecond.after)} rounds/s, memory's ${(machine.memoryReadsPerSecond.before / 1e6).toFixed(1)} and ${(machine.memoryReadsPerSecond.after / 1e6).toFixed(1)} M random reads/s)\n`)
   console.log(table(['store', 'request', '1 client p99 ≤ 5 ms', `${c} conn p99 ≤ 20 ms (N)`, 'N rps / (N × 1) ≥ 0.7', 'N rps vs PostGIS SQL ≥ 1×', `p99 ${num(small)} → ${num(big)} ≤ 2×`], verdicts, 2))
   // What the scaling target asks of the database alone, at the CPU per request it was measured at.
   for (const k of kinds) {
