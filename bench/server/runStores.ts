@@ -2,7 +2,7 @@
 // N, at several city sizes, over loopback HTTP. One client in sequence (latency), then 50
 // connections (latency under load and throughput); beside them PostGIS's own throughput for the
 // same requests as SQL through 50 connections. Prints the table and writes it as JSON.
-//   npx tsx bench/server/runStores.ts [--sizes 10000,100000,1000000] [--workers half the cores] [--requests 2000]
+//   npx tsx bench/server/runStores.ts [--sizes 10000,100000,1000000] [--workers half the cores] [--requests 2000] [--repeat 2]
 //     [--seconds 5] [--connections 50] [--out bench/results/stores.json]
 import { fork } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -33,6 +33,10 @@ const { values: flags } = parseArgs({
     connections: { type: 'string', default: '50' },
     // Worker counts between 1 and N measured for throughput alone at the largest size: where scaling stops.
     curve: { type: 'string', default: '2,4' },
+    // Runs of each measurement; the best is kept. A neighbour's burst on the shared host only ever
+    // slows a run (once one worker's figure came out so low that four workers seemed to scale 1.3
+    // times perfectly), so the best of a few is the machine's figure and the rest its neighbours'.
+    repeat: { type: 'string', default: '2' },
     out: { type: 'string', default: 'bench/results/stores.json' },
   },
 })
@@ -41,6 +45,7 @@ const o = {
   sizes: flags.sizes.split(',').map(int).sort((a, b) => a - b),
   workers: int(flags.workers), requests: int(flags.requests), warmup: int(flags.warmup),
   seconds: int(flags.seconds), connections: int(flags.connections),
+  repeat: int(flags.repeat),
   curve: flags.curve.split(',').filter((v) => v.trim() !== '').map(int),
 }
 const kinds = KINDS.filter((k) => k.key === 'recommend' || k.key === 'nearMap')
@@ -70,6 +75,16 @@ function serve(db: string, workers: number, schema = '', pool = 10): Promise<{ p
   })
 }
 
+/** The run that scores highest of `o.repeat`. */
+async function best<T>(run: () => Promise<T>, score: (r: T) => number): Promise<T> {
+  let top = await run()
+  for (let i = 1; i < o.repeat; i++) {
+    const r = await run()
+    if (score(r) > score(top)) top = r
+  }
+  return top
+}
+
 async function measure(size: number, store: Row['store'], db: string, dbPids: () => number[], schema?: string): Promise<Row[]> {
   const rows: Row[] = []
   const between = size === Math.max(...o.sizes) ? o.curve.filter((n) => n > 1 && n < o.workers) : []
@@ -80,14 +95,16 @@ async function measure(size: number, store: Row['store'], db: string, dbPids: ()
     try {
       for (const k of kinds) {
         const paths = positions.map((p, i) => pathOf(k, k.ask(p, i)))
-        const one = full ? await measureSequential(svc.port, paths, o.warmup, k.rowsOfReply) : undefined
+        const one = full ? await best(() => measureSequential(svc.port, paths, o.warmup, k.rowsOfReply), (r) => -r.p99) : undefined
         // A short load first, not counted: one client in sequence leaves most of each pool unopened,
         // and a fresh PostgreSQL connection costs its first queries a catalogue load and the first
         // touch of every shared buffer it reads. A deployment's pools are long open.
         await measureThroughput(svc.port, paths, o.connections, 2, 1_000_000)
-        const spent = cpuMeter({ api: svc.pids, db: dbPids })
-        const load = await measureThroughput(svc.port, paths, o.connections, o.seconds, 1_000_000)
-        const cpu = spent()
+        const { load, cpu } = await best(async () => {
+          const spent = cpuMeter({ api: svc.pids, db: dbPids })
+          const run = await measureThroughput(svc.port, paths, o.connections, o.seconds, 1_000_000)
+          return { load: run, cpu: spent() }
+        }, (r) => r.load.rps)
         const per = (seconds: number) => (seconds * 1000) / Math.max(1, load.requests)
         const cost: Cost = { apiMs: per(cpu.api), dbMs: store === 'postgres' ? per(cpu.db) : undefined }
         rows.push({ size, store, workers, kind: k.key, one, load, cost })
@@ -130,9 +147,11 @@ async function main() {
       const pool = createPool(url, o.connections, schema)
       try {
         for (const k of kinds) {
-          const spent = cpuMeter({ db: cluster.pids })
-          const run = await loadSql(pool, k, positions.map((p, i) => k.ask(p, i)), o.connections, o.seconds, 1_000_000)
-          postgis.push({ size, kind: k.key, run, dbMs: (spent().db * 1000) / Math.max(1, run.requests) })
+          postgis.push({ size, kind: k.key, ...(await best(async () => {
+            const spent = cpuMeter({ db: cluster.pids })
+            const run = await loadSql(pool, k, positions.map((p, i) => k.ask(p, i)), o.connections, o.seconds, 1_000_000)
+            return { run, dbMs: (spent().db * 1000) / Math.max(1, run.requests) }
+          }, (r) => r.run.rps)) })
         }
       } finally {
         await pool.end()
@@ -161,7 +180,7 @@ interface Baseline { size: number; kind: string; run: SqlLoadRun; dbMs: number }
 
 function report(rows: Row[], postgis: Baseline[], machine: { threads: number; before: number; after: number; oneThreadPerSecond: { before: number; after: number }; memoryReadsPerSecond: { before: number; after: number } }) {
   const c = o.connections
-  console.log(`\nStores over loopback HTTP (one client: ${o.requests} requests after ${o.warmup}; load: ${c} connections, ${o.seconds} s; ${cpus().length} cores)\n`)
+  console.log(`\nStores over loopback HTTP (one client: ${o.requests} requests after ${o.warmup}; load: ${c} connections, ${o.seconds} s; the best of ${o.repeat} runs each; ${cpus().length} cores)\n`)
   const baseline = (size: number, kind: string) => postgis.find((p) => p.size === size && p.kind === kind)
   console.log(table(['size', 'store', 'workers', 'request', '1 client p50', 'p99', `${c} conn p99`, 'req/s', 'API CPU ms/req', 'PG CPU ms/req', 'PostGIS SQL req/s', 'its PG CPU ms/query'], rows.filter((r) => r.one).map((r) => [
     num(r.size), r.store, String(r.workers), r.kind, ms(r.one?.p50), ms(r.one?.p99), String(r.load.p99), num(r.load.rps),
