@@ -34,9 +34,9 @@ export function createPool(url: string, size: number, schema?: string): pg.Pool 
     types,
     // The schema first, then public where PostGIS keeps its types and functions. Left to itself the
     // server plans a statement afresh on every run whenever it guesses the plan for the given values
-    // may be cheaper, which it always did for the nearest-first walks: the plan came out the same
-    // and the planning cost a tenth of the recommendation statement's time (pgbench, a million car
-    // parks). Every statement here is a fixed shape over indexed columns, so one plan serves all.
+    // may be cheaper, which it always did for the nearest-first walks: the plan came out the same,
+    // and planning it took a fifth of the server's time for a recommendation at a million car parks.
+    // Every statement here is a fixed shape over indexed columns, so one plan serves all values.
     options: [schema ? `-c search_path=${schema},public` : '', '-c plan_cache_mode=force_generic_plan'].filter(Boolean).join(' '),
   })
   // An idle connection the server dropped must not take the process with it.
