@@ -71,6 +71,8 @@ export function cpuMeter<G extends string>(groups: Record<G, () => number[]>): (
   }
 }
 
+export interface MachinePace { scaling: number; oneThreadPerSecond: number; memoryReadsPerSecond: number }
+
 /**
  * How much plain arithmetic `threads` threads get done together, as a multiple of one thread
  * alone, each for `ms`: the most any N-process figure can scale on this machine at this moment
@@ -78,7 +80,7 @@ export function cpuMeter<G extends string>(groups: Record<G, () => number[]>): (
  * own pace in rounds a second and memory's pace: the host's speed drifts by as much as twice between
  * runs, and every absolute figure of a run moves with it, so two runs compare only beside their paces.
  */
-export async function arithmeticScaling(threads: number, ms = 1500): Promise<{ scaling: number; oneThreadPerSecond: number; memoryReadsPerSecond: number }> {
+export async function machinePace(threads: number, ms = 1500): Promise<MachinePace> {
   const { Worker } = await import('node:worker_threads')
   const code = `
     const { parentPort, workerData } = require('node:worker_threads')

@@ -7,6 +7,7 @@ import {
   DEFAULT_PAGE_SIZE, NEAR_MAP_LIMIT, NEAR_MAP_RADIUS_M, RECOMMEND_POOL, RECOMMEND_RADIUS_M, orderCandidates,
   type RecommendQuery,
 } from '../../server/routes/park'
+import { geographyPoint } from '../../server/store/postgres/parks'
 import type { Position } from './positions'
 
 /** One request's parameters, as the park list sends them. */
@@ -81,7 +82,7 @@ export function viaRepository(parks: ParkRepository, kind: Kind, a: Ask): number
 // The position as one geography value, as the service's store sends it: bound once, where a point
 // built from two numbers in the statement is built again for every row whose distance is selected.
 const POINT = '$1::geography'
-const at = (a: Ask) => `SRID=4326;POINT(${a.lon} ${a.lat})`
+const at = (a: Ask) => geographyPoint(a.lon, a.lat)
 
 /** The handler's order: rating when asked, then distance either way, ties by id ascending. */
 function orderBy(a: Ask, t: string): string {

@@ -20,7 +20,7 @@ import { positionsIn } from './positions'
 import { KINDS, pathOf } from './queries'
 import { seedFile } from './service'
 import { ms, num, ratio, table } from './stats'
-import { arithmeticScaling, cpuMeter, processTree } from './cpu'
+import { cpuMeter, machinePace, processTree } from './cpu'
 
 const { values: flags } = parseArgs({
   options: {
@@ -123,7 +123,7 @@ async function main() {
   const rows: Row[] = []
   const postgis: Baseline[] = []
   const seeds: { size: number; sqliteMs: number; postgresMs: number }[] = []
-  const before = await arithmeticScaling(o.workers)
+  const before = await machinePace(o.workers)
   log(`${o.workers} threads of arithmetic run at ${before.scaling.toFixed(2)}× one thread (one thread: ${num(before.oneThreadPerSecond)} rounds/s; memory: ${(before.memoryReadsPerSecond / 1e6).toFixed(1)} M random reads/s)`)
   const dir = mkdtempSync(join(tmpdir(), 'varemo-stores-'))
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
@@ -161,8 +161,8 @@ async function main() {
       cluster.stop()
     }
   }
-  const after = await arithmeticScaling(o.workers)
-  const machineScaling = {
+  const after = await machinePace(o.workers)
+  const machineScaling: MachineRecord = {
     threads: o.workers, before: before.scaling, after: after.scaling,
     oneThreadPerSecond: { before: before.oneThreadPerSecond, after: after.oneThreadPerSecond },
     memoryReadsPerSecond: { before: before.memoryReadsPerSecond, after: after.memoryReadsPerSecond },
@@ -178,7 +178,11 @@ async function main() {
 /** PostGIS's own throughput for the same requests as SQL, and the server's CPU per query. */
 interface Baseline { size: number; kind: string; run: SqlLoadRun; dbMs: number }
 
-function report(rows: Row[], postgis: Baseline[], machine: { threads: number; before: number; after: number; oneThreadPerSecond: { before: number; after: number }; memoryReadsPerSecond: { before: number; after: number } }) {
+interface BeforeAfter { before: number; after: number }
+/** The machine's pace before and after the run, as the record keeps it. */
+interface MachineRecord extends BeforeAfter { threads: number; oneThreadPerSecond: BeforeAfter; memoryReadsPerSecond: BeforeAfter }
+
+function report(rows: Row[], postgis: Baseline[], machine: MachineRecord) {
   const c = o.connections
   console.log(`\nStores over loopback HTTP (one client: ${o.requests} requests after ${o.warmup}; load: ${c} connections, ${o.seconds} s; the best of ${o.repeat} runs each; ${cpus().length} cores)\n`)
   const baseline = (size: number, kind: string) => postgis.find((p) => p.size === size && p.kind === kind)

@@ -19,7 +19,8 @@ const PLACE_COLUMNS = 'id, category, name, address, photo, cost, rating, weight,
  * the statement selects (a tenth of the recommendation statement's cost on the server).
  */
 const POINT = '?::geography'
-const at = (lng: number, lat: number) => `SRID=4326;POINT(${lng} ${lat})`
+/** The value for `POINT`. */
+export const geographyPoint = (lng: number, lat: number) => `SRID=4326;POINT(${lng} ${lat})`
 const ENVELOPE = 'ST_MakeEnvelope(?, ?, ?, ?, 4326)'
 /** Rows beyond the limit, so that a tie at the cut is settled by id as in the SQLite store. */
 const SLACK = 8
@@ -71,7 +72,7 @@ export function pgParks(sql: Sql): Repositories['parks'] {
   async function nearestRecords(q: NearestQuery) {
     if (q.limit <= 0) return []
     const rows = await sql(`SELECT ${PARK_COLUMNS} FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
-      ORDER BY geog <-> ${POINT} LIMIT ?`, [at(q.lng, q.lat), q.limit + SLACK])
+      ORDER BY geog <-> ${POINT} LIMIT ?`, [geographyPoint(q.lng, q.lat), q.limit + SLACK])
     return measured(rows, q.lat, q.lng, q.maxRadiusM).slice(0, q.limit).map(({ distance, row }) => ({ park: row as unknown as ParkRecord, distance }))
   }
   const byIds = async (ids: number[]) => new Map((await sql(`SELECT ${PARK_COLUMNS} FROM park WHERE id = ANY(?)`, [ids])).map((r) => [r.id as number, r as unknown as ParkRecord]))
@@ -79,12 +80,13 @@ export function pgParks(sql: Sql): Repositories['parks'] {
     async nearest(q: NearestQuery) {
       if (q.limit <= 0) return []
       const rows = await sql(`SELECT id, lat, lng${q.withScore ? ', score' : ''} FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
-        ORDER BY geog <-> ${POINT} LIMIT ?`, [at(q.lng, q.lat), q.limit + SLACK])
+        ORDER BY geog <-> ${POINT} LIMIT ?`, [geographyPoint(q.lng, q.lat), q.limit + SLACK])
       return measured(rows, q.lat, q.lng, q.maxRadiusM).slice(0, q.limit).map(({ id, distance, row }) => (q.withScore ? { id, distance, score: row.score as number } : { id, distance }))
     },
     nearestRecords,
     async nearestPage(q: PageQuery) {
-      const rows = await sql(pageSql(q), [at(q.lng, q.lat), at(q.lng, q.lat), q.limit + SLACK, q.maxRadiusM, q.limit, q.pageSize, (q.page - 1) * q.pageSize])
+      const here = geographyPoint(q.lng, q.lat)
+      const rows = await sql(pageSql(q), [here, here, q.limit + SLACK, q.maxRadiusM, q.limit, q.pageSize, (q.page - 1) * q.pageSize])
       const total = (rows[0]?.total as number | undefined) ?? 0
       const shown = rows.filter((r) => r.id !== null).map(({ total: _, ...park }) => ({
         park: park as unknown as ParkRecord,
@@ -119,7 +121,7 @@ export function pgPlaces(sql: Sql): Repositories['places'] {
   return {
     async around(q: AroundQuery) {
       const rows = await sql(`SELECT id, lat, lng, weight FROM place ${q.category ? 'WHERE category = ?' : ''}
-        ORDER BY geog <-> ${POINT} LIMIT ?`, [...(q.category ? [q.category] : []), at(q.lng, q.lat), AROUND_POOL + SLACK])
+        ORDER BY geog <-> ${POINT} LIMIT ?`, [...(q.category ? [q.category] : []), geographyPoint(q.lng, q.lat), AROUND_POOL + SLACK])
       const all = measured(rows, q.lat, q.lng, AROUND_RADIUS_M).slice(0, AROUND_POOL)
       if (q.order === 'farthest') all.sort((a, b) => b.distance - a.distance || a.id - b.id)
       const page = all.slice((q.page - 1) * q.pageSize, q.page * q.pageSize)
