@@ -1,5 +1,8 @@
 // CPU time spent by groups of processes over a stretch of a run, read from /proc (Linux), so that
-// a load figure comes with what it cost each side: the API processes and the database server.
+// a load figure comes with what it cost each side: the API processes and the database server; and
+// beside it the time their threads stood ready but had no CPU, and how much of the machine sat idle.
+// A load that stops growing while the machine idles and the API waits for a CPU is held by where the
+// scheduler put its threads, not by the work each request asks.
 import { readdirSync, readFileSync } from 'node:fs'
 
 // Linux reports process times in USER_HZ ticks, fixed at 100 a second for user space.
@@ -38,36 +41,78 @@ export function processTree(root: number): number[] {
   return out
 }
 
-/** CPU seconds used so far by the processes of each group (a group's members are found anew each time). */
-function snapshot(groups: Record<string, () => number[]>): Map<string, Map<number, number>> {
-  const out = new Map<string, Map<number, number>>()
+/** Nanoseconds all threads of `pid` have spent runnable on a run queue, not running (schedstat). */
+function waitedNs(pid: number): number | undefined {
+  try {
+    let ns = 0
+    for (const t of readdirSync(`/proc/${pid}/task`)) ns += Number(readFileSync(`/proc/${pid}/task/${t}/schedstat`, 'utf8').split(' ')[1]) || 0
+    return ns
+  } catch {
+    return undefined
+  }
+}
+
+interface Reading { ticks: number; waitedNs: number }
+
+/** What the processes of each group have used so far (a group's members are found anew each time). */
+function snapshot(groups: Record<string, () => number[]>): Map<string, Map<number, Reading>> {
+  const out = new Map<string, Map<number, Reading>>()
   for (const [name, pids] of Object.entries(groups)) {
-    const m = new Map<number, number>()
+    const m = new Map<number, Reading>()
     for (const pid of pids()) {
       const s = stat(pid)
-      if (s) m.set(pid, s.ticks)
+      if (s) m.set(pid, { ticks: s.ticks, waitedNs: waitedNs(pid) ?? 0 })
     }
     out.set(name, m)
   }
   return out
 }
 
+/** Idle and all jiffies of the whole machine so far (/proc/stat's first line; iowait counts as idle). */
+function machineJiffies(): { idle: number; all: number } {
+  try {
+    const f = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1, 9).map(Number)
+    return { idle: f[3] + f[4], all: f.reduce((a, b) => a + b, 0) }
+  } catch {
+    return { idle: 0, all: 0 }
+  }
+}
+
+export interface Spent<G extends string> {
+  /** CPU seconds each group used. */
+  cpu: Record<G, number>
+  /** Seconds each group's threads stood ready for a CPU and had none. */
+  waited: Record<G, number>
+  /** The machine's idle share over the stretch, 0 to 1. */
+  idle: number
+}
+
 /**
- * CPU seconds each group used between `start` and the call of the function it returns. A
- * process that ended in between is lost (its time is not readable any more); one that began in
- * between counts whole.
+ * What each group spent between the call and the call of the function it returns. A process that
+ * ended in between is lost (its time is not readable any more); one that began in between counts
+ * whole.
  */
-export function cpuMeter<G extends string>(groups: Record<G, () => number[]>): () => Record<G, number> {
+export function cpuMeter<G extends string>(groups: Record<G, () => number[]>): () => Spent<G> {
   const before = snapshot(groups)
+  const machineBefore = machineJiffies()
   return () => {
     const after = snapshot(groups)
-    const out = {} as Record<G, number>
+    const machineAfter = machineJiffies()
+    const cpu = {} as Record<G, number>
+    const waited = {} as Record<G, number>
     for (const name of Object.keys(groups) as G[]) {
       let ticks = 0
-      for (const [pid, t] of after.get(name)!) ticks += t - (before.get(name)!.get(pid) ?? 0)
-      out[name] = ticks / TICKS_PER_SECOND
+      let ns = 0
+      for (const [pid, r] of after.get(name)!) {
+        const was = before.get(name)!.get(pid)
+        ticks += r.ticks - (was?.ticks ?? 0)
+        ns += r.waitedNs - (was?.waitedNs ?? 0)
+      }
+      cpu[name] = ticks / TICKS_PER_SECOND
+      waited[name] = ns / 1e9
     }
-    return out
+    const all = machineAfter.all - machineBefore.all
+    return { cpu, waited, idle: all > 0 ? (machineAfter.idle - machineBefore.idle) / all : 0 }
   }
 }
 

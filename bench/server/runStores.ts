@@ -52,8 +52,12 @@ const kinds = KINDS.filter((k) => k.key === 'recommend' || k.key === 'nearMap')
 const positions = positionsIn({ lon: DEFAULT_CENTER[0], lat: DEFAULT_CENTER[1], radiusM: 15_000 }, o.requests)
 const log = (s: string) => console.log(`[store bench] ${s}`)
 
-/** CPU milliseconds per request under load: the API processes', and the database server's (PostgreSQL only). */
-interface Cost { apiMs: number; dbMs?: number }
+/**
+ * CPU milliseconds per request under load: the API processes', and the database server's (PostgreSQL
+ * only); the milliseconds per request their threads stood ready with no CPU to run on; and the
+ * machine's idle share meanwhile.
+ */
+interface Cost { apiMs: number; dbMs?: number; apiWaitMs: number; dbWaitMs?: number; idle: number }
 /** `one` (one client in sequence) is measured for 1 and N workers; the counts between give throughput only. */
 interface Row { size: number; store: 'sqlite' | 'postgres'; workers: number; kind: string; one?: LatencyRun; load: ThroughputRun; cost: Cost }
 
@@ -106,9 +110,13 @@ async function measure(size: number, store: Row['store'], db: string, dbPids: ()
           return { load: run, cpu: spent() }
         }, (r) => r.load.rps)
         const per = (seconds: number) => (seconds * 1000) / Math.max(1, load.requests)
-        const cost: Cost = { apiMs: per(cpu.api), dbMs: store === 'postgres' ? per(cpu.db) : undefined }
+        const pg = store === 'postgres'
+        const cost: Cost = {
+          apiMs: per(cpu.cpu.api), dbMs: pg ? per(cpu.cpu.db) : undefined,
+          apiWaitMs: per(cpu.waited.api), dbWaitMs: pg ? per(cpu.waited.db) : undefined, idle: cpu.idle,
+        }
         rows.push({ size, store, workers, kind: k.key, one, load, cost })
-        log(`${num(size)} ${store} ×${workers} ${k.key}: ${one ? `one client p99 ${ms(one.p99)} ms; ` : ''}${o.connections} connections p99 ${load.p99} ms, ${num(load.rps)}/s; CPU per request: API ${ms(cost.apiMs)} ms${cost.dbMs === undefined ? '' : `, PostgreSQL ${ms(cost.dbMs)} ms`}`)
+        log(`${num(size)} ${store} ×${workers} ${k.key}: ${one ? `one client p99 ${ms(one.p99)} ms; ` : ''}${o.connections} connections p99 ${load.p99} ms, ${num(load.rps)}/s; CPU per request: API ${ms(cost.apiMs)} ms${cost.dbMs === undefined ? '' : `, PostgreSQL ${ms(cost.dbMs)} ms`}; waiting for a CPU: API ${ms(cost.apiWaitMs)} ms${cost.dbWaitMs === undefined ? '' : `, PostgreSQL ${ms(cost.dbWaitMs)} ms`}; machine ${Math.round(cost.idle * 100)} % idle`)
       }
     } finally {
       await svc.stop()
@@ -150,7 +158,7 @@ async function main() {
           postgis.push({ size, kind: k.key, ...(await best(async () => {
             const spent = cpuMeter({ db: cluster.pids })
             const run = await loadSql(pool, k, positions.map((p, i) => k.ask(p, i)), o.connections, o.seconds, 1_000_000)
-            return { run, dbMs: (spent().db * 1000) / Math.max(1, run.requests) }
+            return { run, dbMs: (spent().cpu.db * 1000) / Math.max(1, run.requests) }
           }, (r) => r.run.rps)) })
         }
       } finally {
@@ -186,9 +194,9 @@ function report(rows: Row[], postgis: Baseline[], machine: MachineRecord) {
   const c = o.connections
   console.log(`\nStores over loopback HTTP (one client: ${o.requests} requests after ${o.warmup}; load: ${c} connections, ${o.seconds} s; the best of ${o.repeat} runs each; ${cpus().length} cores)\n`)
   const baseline = (size: number, kind: string) => postgis.find((p) => p.size === size && p.kind === kind)
-  console.log(table(['size', 'store', 'workers', 'request', '1 client p50', 'p99', `${c} conn p99`, 'req/s', 'API CPU ms/req', 'PG CPU ms/req', 'PostGIS SQL req/s', 'its PG CPU ms/query'], rows.filter((r) => r.one).map((r) => [
+  console.log(table(['size', 'store', 'workers', 'request', '1 client p50', 'p99', `${c} conn p99`, 'req/s', 'API CPU ms/req', 'PG CPU ms/req', 'API wait ms/req', 'idle %', 'PostGIS SQL req/s', 'its PG CPU ms/query'], rows.filter((r) => r.one).map((r) => [
     num(r.size), r.store, String(r.workers), r.kind, ms(r.one?.p50), ms(r.one?.p99), String(r.load.p99), num(r.load.rps),
-    ms(r.cost.apiMs), r.cost.dbMs === undefined ? '' : ms(r.cost.dbMs),
+    ms(r.cost.apiMs), r.cost.dbMs === undefined ? '' : ms(r.cost.dbMs), ms(r.cost.apiWaitMs), String(Math.round(r.cost.idle * 100)),
     r.store === 'postgres' ? num(baseline(r.size, r.kind)?.run.rps) : '', r.store === 'postgres' ? ms(baseline(r.size, r.kind)?.dbMs) : '',
   ]), 4))
   const curve = rows.filter((r) => r.size === Math.max(...o.sizes))
@@ -231,6 +239,7 @@ function report(rows: Row[], postgis: Baseline[], machine: MachineRecord) {
     const many = find(big, 'postgres', o.workers, k.key)
     if (!one || many?.cost.dbMs === undefined) continue
     const wanted = 0.7 * o.workers * one.load.rps
+    console.log(`PostgreSQL ${k.key} at ${o.workers} workers: the machine stood ${Math.round(many.cost.idle * 100)} % idle while the API's threads waited ${ms(many.cost.apiWaitMs)} ms a request for a CPU (they ran ${ms(many.cost.apiMs)} ms) and PostgreSQL's ${ms(many.cost.dbWaitMs)} ms (they ran ${ms(many.cost.dbMs)} ms)`)
     console.log(`PostgreSQL ${k.key}: 0.7 × ${o.workers} × ${num(one.load.rps)} = ${num(wanted)} req/s at ${ms(many.cost.dbMs)} ms of PostgreSQL CPU each asks ${((wanted * many.cost.dbMs) / 1000).toFixed(1)} CPUs of the database alone, beside ${((wanted * many.cost.apiMs) / 1000).toFixed(1)} for the API (${cpus().length} on this machine, shared with the load generator)`)
   }
 }
