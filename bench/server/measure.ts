@@ -50,12 +50,17 @@ export interface SqlLoadRun {
 }
 
 /** `connections` clients asking back to back, each from its own place in the list, bounded in time and count. */
-export async function loadSql(pool: pg.Pool, kind: Kind, asks: Ask[], connections: number, seconds: number, maxRequests: number): Promise<SqlLoadRun> {
+export async function loadSql(
+  pool: pg.Pool, kind: Kind, asks: Ask[], connections: number, seconds: number, maxRequests: number,
+  /** Awaited once every connection is warm, before the clock starts: where several processes start together. */
+  warmed: () => Promise<void> = async () => {},
+): Promise<SqlLoadRun> {
   const clients = await Promise.all(Array.from({ length: connections }, () => pool.connect()))
   try {
     // Past its first five runs a named statement may switch to a generic plan: get every shape on
     // every connection there before the clock starts.
     await Promise.all(clients.map(async (c) => { for (const a of asks.slice(0, 24)) await c.query(viaSql(kind, a)) }))
+    await warmed()
     const times: number[] = []
     const deadline = performance.now() + seconds * 1000
     let issued = 0

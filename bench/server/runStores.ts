@@ -1,9 +1,10 @@
 // The store comparison: the service over SQLite and over PostgreSQL + PostGIS, one API process and
 // N, at several city sizes, over loopback HTTP. One client in sequence (latency), then 50
-// connections (latency under load and throughput); beside them PostGIS's own throughput for the
-// same requests as SQL through 50 connections. Prints the table and writes it as JSON.
+// connections spread over a few driving processes (latency under load and throughput); beside them
+// PostGIS's own throughput for the same requests as SQL through 50 connections, spread alike.
+// Prints the table and writes it as JSON.
 //   npx tsx bench/server/runStores.ts [--sizes 10000,100000,1000000] [--workers half the cores] [--requests 2000] [--repeat 2]
-//     [--seconds 5] [--connections 50] [--out bench/results/stores.json]
+//     [--seconds 5] [--connections 50] [--generators 4] [--out bench/results/stores.json]
 import { fork } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, cpus, tmpdir } from 'node:os'
@@ -12,9 +13,9 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { DEFAULT_CENTER } from '../../server/db/seed'
 import { openStore } from '../../server/store/open'
-import { createPool } from '../../server/store/postgres/pool'
-import { measureSequential, measureThroughput, type LatencyRun, type ThroughputRun } from './http'
-import { loadSql, type SqlLoadRun } from './measure'
+import { measureSequential, type LatencyRun, type ThroughputRun } from './http'
+import { startGenerators, type Generators } from './load'
+import type { SqlLoadRun } from './measure'
 import { ensurePostgis, startCluster } from './pgcluster'
 import { positionsIn } from './positions'
 import { KINDS, pathOf } from './queries'
@@ -31,6 +32,8 @@ const { values: flags } = parseArgs({
     warmup: { type: 'string', default: '300' },
     seconds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
+    // Processes the connections are spread over, for the HTTP load and for PostGIS's own statements.
+    generators: { type: 'string', default: '4' },
     // Worker counts between 1 and N measured for throughput alone at the largest size: where scaling stops.
     curve: { type: 'string', default: '2,4' },
     // Runs of each measurement; the best is kept. A neighbour's burst on the shared host only ever
@@ -44,7 +47,7 @@ const int = (v: string) => Math.max(1, Math.floor(Number(v)))
 const o = {
   sizes: flags.sizes.split(',').map(int).sort((a, b) => a - b),
   workers: int(flags.workers), requests: int(flags.requests), warmup: int(flags.warmup),
-  seconds: int(flags.seconds), connections: int(flags.connections),
+  seconds: int(flags.seconds), connections: int(flags.connections), generators: int(flags.generators),
   repeat: int(flags.repeat),
   curve: flags.curve.split(',').filter((v) => v.trim() !== '').map(int),
 }
@@ -57,7 +60,7 @@ const log = (s: string) => console.log(`[store bench] ${s}`)
  * only); the milliseconds per request their threads stood ready with no CPU to run on; and the
  * machine's idle share meanwhile.
  */
-interface Cost { apiMs: number; dbMs?: number; apiWaitMs: number; dbWaitMs?: number; idle: number }
+interface Cost { apiMs: number; dbMs?: number; apiWaitMs: number; dbWaitMs?: number; idle: number; loadMs: number }
 /** `one` (one client in sequence) is measured for 1 and N workers; the counts between give throughput only. */
 interface Row { size: number; store: 'sqlite' | 'postgres'; workers: number; kind: string; one?: LatencyRun; load: ThroughputRun; cost: Cost }
 
@@ -89,7 +92,7 @@ async function best<T>(run: () => Promise<T>, score: (r: T) => number): Promise<
   return top
 }
 
-async function measure(size: number, store: Row['store'], db: string, dbPids: () => number[], schema?: string): Promise<Row[]> {
+async function measure(gen: Generators, size: number, store: Row['store'], db: string, dbPids: () => number[], schema?: string): Promise<Row[]> {
   const rows: Row[] = []
   const between = size === Math.max(...o.sizes) ? o.curve.filter((n) => n > 1 && n < o.workers) : []
   for (const workers of [1, ...between, o.workers]) {
@@ -103,17 +106,17 @@ async function measure(size: number, store: Row['store'], db: string, dbPids: ()
         // A short load first, not counted: one client in sequence leaves most of each pool unopened,
         // and a fresh PostgreSQL connection costs its first queries a catalogue load and the first
         // touch of every shared buffer it reads. A deployment's pools are long open.
-        await measureThroughput(svc.port, paths, o.connections, 2, 1_000_000)
+        await gen.http(svc.port, paths, o.connections, 2, 1_000_000)
         const { load, cpu } = await best(async () => {
-          const spent = cpuMeter({ api: svc.pids, db: dbPids })
-          const run = await measureThroughput(svc.port, paths, o.connections, o.seconds, 1_000_000)
+          const spent = cpuMeter({ api: svc.pids, db: dbPids, load: gen.pids })
+          const run = await gen.http(svc.port, paths, o.connections, o.seconds, 1_000_000)
           return { load: run, cpu: spent() }
         }, (r) => r.load.rps)
         const per = (seconds: number) => (seconds * 1000) / Math.max(1, load.requests)
         const pg = store === 'postgres'
         const cost: Cost = {
           apiMs: per(cpu.cpu.api), dbMs: pg ? per(cpu.cpu.db) : undefined,
-          apiWaitMs: per(cpu.waited.api), dbWaitMs: pg ? per(cpu.waited.db) : undefined, idle: cpu.idle,
+          apiWaitMs: per(cpu.waited.api), dbWaitMs: pg ? per(cpu.waited.db) : undefined, idle: cpu.idle, loadMs: per(cpu.cpu.load),
         }
         rows.push({ size, store, workers, kind: k.key, one, load, cost })
         log(`${num(size)} ${store} ×${workers} ${k.key}: ${one ? `one client p99 ${ms(one.p99)} ms; ` : ''}${o.connections} connections p99 ${load.p99} ms, ${num(load.rps)}/s; CPU per request: API ${ms(cost.apiMs)} ms${cost.dbMs === undefined ? '' : `, PostgreSQL ${ms(cost.dbMs)} ms`}; waiting for a CPU: API ${ms(cost.apiWaitMs)} ms${cost.dbWaitMs === undefined ? '' : `, PostgreSQL ${ms(cost.dbWaitMs)} ms`}; machine ${Math.round(cost.idle * 100)} % idle`)
@@ -133,6 +136,7 @@ async function main() {
   const seeds: { size: number; sqliteMs: number; postgresMs: number }[] = []
   const before = await machinePace(o.workers)
   log(`${o.workers} threads of arithmetic run at ${before.scaling.toFixed(2)}× one thread (one thread: ${num(before.oneThreadPerSecond)} rounds/s; memory: ${(before.memoryReadsPerSecond / 1e6).toFixed(1)} M random reads/s)`)
+  const gen = await startGenerators(o.generators)
   const dir = mkdtempSync(join(tmpdir(), 'varemo-stores-'))
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
   for (const size of o.sizes) {
@@ -151,24 +155,20 @@ async function main() {
       await pgStore.close()
       seeds.push({ size, sqliteMs, postgresMs: performance.now() - t0 })
       log(`${num(size)} car parks seeded: SQLite ${(sqliteMs / 1000).toFixed(1)} s, PostgreSQL ${((performance.now() - t0) / 1000).toFixed(1)} s`)
-      rows.push(...(await measure(size, 'sqlite', file, () => [])), ...(await measure(size, 'postgres', url, cluster.pids, schema)))
-      const pool = createPool(url, o.connections, schema)
-      try {
-        for (const k of kinds) {
-          postgis.push({ size, kind: k.key, ...(await best(async () => {
-            const spent = cpuMeter({ db: cluster.pids })
-            const run = await loadSql(pool, k, positions.map((p, i) => k.ask(p, i)), o.connections, o.seconds, 1_000_000)
-            return { run, dbMs: (spent().cpu.db * 1000) / Math.max(1, run.requests) }
-          }, (r) => r.run.rps)) })
-        }
-      } finally {
-        await pool.end()
+      rows.push(...(await measure(gen, size, 'sqlite', file, () => [])), ...(await measure(gen, size, 'postgres', url, cluster.pids, schema)))
+      for (const k of kinds) {
+        postgis.push({ size, kind: k.key, ...(await best(async () => {
+          const spent = cpuMeter({ db: cluster.pids })
+          const run = await gen.sql(url, schema, k.key, positions.map((p, i) => k.ask(p, i)), o.connections, o.seconds, 1_000_000)
+          return { run, dbMs: (spent().cpu.db * 1000) / Math.max(1, run.requests) }
+        }, (r) => r.run.rps)) })
       }
       rmSync(file, { force: true })
     } finally {
       cluster.stop()
     }
   }
+  gen.stop()
   const after = await machinePace(o.workers)
   const machineScaling: MachineRecord = {
     threads: o.workers, before: before.scaling, after: after.scaling,
@@ -192,11 +192,11 @@ interface MachineRecord extends BeforeAfter { threads: number; oneThreadPerSecon
 
 function report(rows: Row[], postgis: Baseline[], machine: MachineRecord) {
   const c = o.connections
-  console.log(`\nStores over loopback HTTP (one client: ${o.requests} requests after ${o.warmup}; load: ${c} connections, ${o.seconds} s; the best of ${o.repeat} runs each; ${cpus().length} cores)\n`)
+  console.log(`\nStores over loopback HTTP (one client: ${o.requests} requests after ${o.warmup}; load: ${c} connections from ${o.generators} processes, ${o.seconds} s; the best of ${o.repeat} runs each; ${cpus().length} cores)\n`)
   const baseline = (size: number, kind: string) => postgis.find((p) => p.size === size && p.kind === kind)
-  console.log(table(['size', 'store', 'workers', 'request', '1 client p50', 'p99', `${c} conn p99`, 'req/s', 'API CPU ms/req', 'PG CPU ms/req', 'API wait ms/req', 'idle %', 'PostGIS SQL req/s', 'its PG CPU ms/query'], rows.filter((r) => r.one).map((r) => [
+  console.log(table(['size', 'store', 'workers', 'request', '1 client p50', 'p99', `${c} conn p99`, 'req/s', 'API CPU ms/req', 'PG CPU ms/req', 'API wait ms/req', 'load CPU ms/req', 'idle %', 'PostGIS SQL req/s', 'its PG CPU ms/query'], rows.filter((r) => r.one).map((r) => [
     num(r.size), r.store, String(r.workers), r.kind, ms(r.one?.p50), ms(r.one?.p99), String(r.load.p99), num(r.load.rps),
-    ms(r.cost.apiMs), r.cost.dbMs === undefined ? '' : ms(r.cost.dbMs), ms(r.cost.apiWaitMs), String(Math.round(r.cost.idle * 100)),
+    ms(r.cost.apiMs), r.cost.dbMs === undefined ? '' : ms(r.cost.dbMs), ms(r.cost.apiWaitMs), ms(r.cost.loadMs), String(Math.round(r.cost.idle * 100)),
     r.store === 'postgres' ? num(baseline(r.size, r.kind)?.run.rps) : '', r.store === 'postgres' ? ms(baseline(r.size, r.kind)?.dbMs) : '',
   ]), 4))
   const curve = rows.filter((r) => r.size === Math.max(...o.sizes))
