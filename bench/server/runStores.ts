@@ -3,8 +3,9 @@
 // connections spread over a few driving processes (latency under load and throughput); beside them
 // PostGIS's own throughput for the same requests as SQL through 50 connections, spread alike.
 // Prints the table and writes it as JSON.
-//   npx tsx bench/server/runStores.ts [--sizes 10000,100000,1000000] [--workers half the cores] [--requests 2000] [--repeat 2]
-//     [--seconds 5] [--connections 50] [--generators 4] [--out bench/results/stores.json]
+//   npx tsx bench/server/runStores.ts [--sizes 10000,100000,1000000] [--workers half the cores]
+//     [--sqlite-workers the cores less the generators] [--requests 2000] [--repeat 2] [--seconds 5]
+//     [--connections 50] [--generators 4] [--out bench/results/stores.json]
 import { fork } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, cpus, tmpdir } from 'node:os'
@@ -28,6 +29,9 @@ const { values: flags } = parseArgs({
     sizes: { type: 'string', default: '10000,100000,1000000' },
     // Half the cores: the load generator and PostgreSQL run on this machine too and need the rest.
     workers: { type: 'string', default: String(Math.max(1, Math.floor(availableParallelism() / 2))) },
+    // SQLite has no server beside the API: its deployment gives the API every core, here all but the
+    // load's. Its curve also takes the PostgreSQL store's N, so the two compare at the same count.
+    'sqlite-workers': { type: 'string' },
     requests: { type: 'string', default: '2000' },
     warmup: { type: 'string', default: '300' },
     seconds: { type: 'string', default: '5' },
@@ -47,6 +51,7 @@ const int = (v: string) => Math.max(1, Math.floor(Number(v)))
 const o = {
   sizes: flags.sizes.split(',').map(int).sort((a, b) => a - b),
   workers: int(flags.workers), requests: int(flags.requests), warmup: int(flags.warmup),
+  sqliteWorkers: int(flags['sqlite-workers'] ?? String(availableParallelism() - int(flags.generators))),
   seconds: int(flags.seconds), connections: int(flags.connections), generators: int(flags.generators),
   repeat: int(flags.repeat),
   curve: flags.curve.split(',').filter((v) => v.trim() !== '').map(int),
@@ -92,11 +97,15 @@ async function best<T>(run: () => Promise<T>, score: (r: T) => number): Promise<
   return top
 }
 
+/** N for a store. */
+const topOf = (store: Row['store']) => (store === 'sqlite' ? o.sqliteWorkers : o.workers)
+
 async function measure(gen: Generators, size: number, store: Row['store'], db: string, dbPids: () => number[], schema?: string): Promise<Row[]> {
   const rows: Row[] = []
-  const between = size === Math.max(...o.sizes) ? o.curve.filter((n) => n > 1 && n < o.workers) : []
-  for (const workers of [1, ...between, o.workers]) {
-    const full = workers === 1 || workers === o.workers
+  const top = topOf(store)
+  const between = size === Math.max(...o.sizes) ? [...new Set([...o.curve, o.workers])].filter((n) => n > 1 && n < top).sort((a, b) => a - b) : []
+  for (const workers of [1, ...between, top]) {
+    const full = workers === 1 || workers === top
     // Each worker's pool covers its share of the connections, and all of them stay under the server's limit.
     const svc = await serve(db, workers, schema, Math.min(Math.ceil(o.connections / workers) + 2, Math.floor(180 / workers)))
     try {
@@ -213,13 +222,13 @@ function report(rows: Row[], postgis: Baseline[], machine: MachineRecord) {
   const big = Math.max(...o.sizes)
   const small = Math.min(...o.sizes)
   const verdicts: string[][] = []
-  for (const store of ['sqlite', 'postgres']) {
+  for (const store of ['sqlite', 'postgres'] as const) {
     for (const k of kinds) {
       const one = find(big, store, 1, k.key)
-      const many = find(big, store, o.workers, k.key)
+      const many = find(big, store, topOf(store), k.key)
       const first = find(small, store, 1, k.key)
       const sql = postgis.find((p) => p.size === big && p.kind === k.key)?.run.rps
-      const scale = many && one ? many.load.rps / (o.workers * one.load.rps) : NaN
+      const scale = many && one ? many.load.rps / (topOf(store) * one.load.rps) : NaN
       const p99 = one?.one?.p99
       const firstP99 = first?.one?.p99
       verdicts.push([store, k.key,
@@ -231,7 +240,7 @@ function report(rows: Row[], postgis: Baseline[], machine: MachineRecord) {
       ])
     }
   }
-  console.log(`\nTargets at ${num(big)} car parks (N = ${o.workers} workers; ${machine.threads} threads of plain arithmetic ran at ${machine.before.toFixed(2)}× one thread before the run and ${machine.after.toFixed(2)}× after it; one thread's pace ${num(machine.oneThreadPerSecond.before)} and ${num(machine.oneThreadPerSecond.after)} rounds/s, memory's ${(machine.memoryReadsPerSecond.before / 1e6).toFixed(1)} and ${(machine.memoryReadsPerSecond.after / 1e6).toFixed(1)} M random reads/s)\n`)
+  console.log(`\nTargets at ${num(big)} car parks (N = ${o.sqliteWorkers} workers over SQLite, ${o.workers} over PostgreSQL; ${machine.threads} threads of plain arithmetic ran at ${machine.before.toFixed(2)}× one thread before the run and ${machine.after.toFixed(2)}× after it; one thread's pace ${num(machine.oneThreadPerSecond.before)} and ${num(machine.oneThreadPerSecond.after)} rounds/s, memory's ${(machine.memoryReadsPerSecond.before / 1e6).toFixed(1)} and ${(machine.memoryReadsPerSecond.after / 1e6).toFixed(1)} M random reads/s)\n`)
   console.log(table(['store', 'request', '1 client p99 ≤ 5 ms', `${c} conn p99 ≤ 20 ms (N)`, 'N rps / (N × 1) ≥ 0.7', 'N rps vs PostGIS SQL ≥ 1×', `p99 ${num(small)} → ${num(big)} ≤ 2×`], verdicts, 2))
   // What the scaling target asks of the database alone, at the CPU per request it was measured at.
   for (const k of kinds) {
