@@ -15,9 +15,10 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }))
 
 describe('the database file', () => {
-  it('is created with its folder and schema, durable settings on', () => {
+  it('is created with its folder and schema, durable settings on, read through a mapping', () => {
     const db = openDatabase(join(dir, 'deep', 'varemo.sqlite'))
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('mmap_size', { simple: true })).toBe(1024 ** 3)
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.at(-1)!.version)

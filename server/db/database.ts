@@ -6,6 +6,8 @@ import { MIGRATIONS, type Migration } from './migrations'
 
 export type Db = Database.Database
 
+const MMAP_BYTES = 1024 * 1024 * 1024
+
 export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
@@ -16,6 +18,11 @@ export function openDatabase(path: string, migrations: readonly Migration[] = MI
     db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    // Reads straight from the file's pages in the shared page cache, not copied through SQLite's small
+    // cache of its own (2 MB a connection): at a million car parks the map's neighbourhood read 100
+    // records from about 100 places of a 420 MB file, and came 13 % faster mapped. Every worker maps
+    // the same pages, where a larger private cache would hold a copy in each.
+    if (path !== ':memory:') db.pragma(`mmap_size = ${MMAP_BYTES}`)
     migrate(db, migrations)
     return db
   } catch (e) {
