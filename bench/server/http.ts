@@ -77,6 +77,12 @@ export interface ThroughputRun extends SqlLoadRun {
   non2xx: number
 }
 
+/** The list from the i-th of n places on: n clients of one list that do not ask in lockstep. */
+export function rotated<T>(list: readonly T[], i: number, n: number): T[] {
+  const at = Math.floor((i * list.length) / n) % Math.max(1, list.length)
+  return [...list.slice(at), ...list.slice(0, at)]
+}
+
 /** autocannon over the same paths, bounded both in time and in request count (`amount` would override the time bound). */
 export async function measureThroughput(port: number, paths: string[], connections: number, seconds: number, maxRequests: number): Promise<ThroughputRun> {
   const requests = paths.map((path) => ({ method: 'GET', path, headers: { 'content-type': 'application/json' } }))
@@ -89,10 +95,7 @@ export async function measureThroughput(port: number, paths: string[], connectio
     maxOverallRequests: maxRequests,
     requests,
     // Every connection starts at its own place in the list, so they do not ask in lockstep.
-    setupClient: (client) => {
-      const at = Math.floor((next++ * requests.length) / connections) % requests.length
-      client.setRequests([...requests.slice(at), ...requests.slice(0, at)])
-    },
+    setupClient: (client) => client.setRequests(rotated(requests, next++, connections)),
     timeout: 10,
   })
   const total = result.requests.total

@@ -1,14 +1,15 @@
 // Load from several processes. One Node thread turning replies into the next requests was the limit
 // of the figures it measured: one API worker over SQLite served a fifth more with its 50 connections
-// spread over two driving processes than over one, and PostGIS's own statement half as much again
-// from two client processes as from one. The processes start once and stay for the whole run.
+// spread over two driving processes than over one, and PostGIS's own recommendation statement half
+// as much again from four client processes as from one. The processes start once and stay for the
+// whole run.
 import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import type { ThroughputRun } from './http'
+import { rotated, type ThroughputRun } from './http'
 import type { SqlLoadRun } from './measure'
 import type { Ask } from './queries'
 
-/** What the parent asks of one driving process; `share` of the connections, its own place in the list. */
+/** What the parent asks of one driving process: its share of the connections, the list from its own place. */
 export type Job =
   | { kind: 'http'; port: number; paths: string[]; connections: number; seconds: number; maxRequests: number }
   | { kind: 'sql'; url: string; schema?: string; request: string; asks: Ask[]; connections: number; seconds: number; maxRequests: number }
@@ -21,13 +22,9 @@ export interface Generators {
   stop(): void
 }
 
-type Reply = { ready: true } | { prepared: true } | { result: ThroughputRun & Partial<SqlLoadRun> } | { error: string }
-
-/** The list from the i-th of n places on, so that the processes do not ask in lockstep. */
-export function rotated<T>(list: readonly T[], i: number, n: number): T[] {
-  const at = Math.floor((i * list.length) / n) % Math.max(1, list.length)
-  return [...list.slice(at), ...list.slice(0, at)]
-}
+/** One process's run: an HTTP load's counts its errors too. */
+type Part = SqlLoadRun & { errors?: number; non2xx?: number }
+type Reply = { ready: true } | { prepared: true } | { result: Part } | { error: string }
 
 /** `total` split into `n` whole shares as even as they go, none empty while total ≥ n. */
 export function shares(total: number, n: number): number[] {
@@ -38,7 +35,7 @@ export function shares(total: number, n: number): number[] {
  * One run out of its parts. Counts add up; a percentile is the slowest part's, which bounds the
  * whole run's from above (no more than 1 % of any part, so of all, lies past the largest p99).
  */
-export function combined<R extends SqlLoadRun & { errors?: number; non2xx?: number }>(parts: R[]): R {
+export function combined<R extends Part>(parts: R[]): R {
   const sum = (f: (r: R) => number) => parts.reduce((a, r) => a + f(r), 0)
   const out = {
     ...parts[0],
@@ -85,7 +82,7 @@ export async function startGenerators(count: number): Promise<Generators> {
       c.send({ go: true })
       return r
     })
-    return combined((await Promise.all(results)).map((r) => (r as { result: ThroughputRun }).result))
+    return combined((await Promise.all(results)).map((r) => (r as { result: Part }).result))
   }
   return {
     pids: () => children.flatMap((c) => (c.pid ? [c.pid] : [])),
