@@ -73,6 +73,18 @@ export const PARK_SQL = {
     WHERE r.min_lat >= ? AND r.max_lat <= ? AND r.min_lng >= ? AND r.max_lng <= ? AND instr(p.name, ?) > 0`,
 } as const
 
+/**
+ * A record's columns, read as arrays and made into objects here: better-sqlite3 built each row's
+ * object itself at half again the cost of the whole read, which for the map's hundred car parks was
+ * a fifth of the request.
+ */
+const RECORD = 'id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time'
+type RecordRow = [number, string, string, string, string, string, number, number, number, number, number, string, string | null, string, string]
+const recordOf = (r: RecordRow): ParkRecord => ({
+  id: r[0], park_id: r[1], name: r[2], addr: r[3], city: r[4], district: r[5], lat: r[6], lng: r[7],
+  space_total: r[8], space_surplus: r[9], score: r[10], tags: r[11], equipment: r[12], price: r[13], open_time: r[14],
+})
+
 /** The index holds whole micro-degrees: a box is widened to the next whole one on every side. */
 function boxArgs(lat: number, lng: number, r: number): [number, number, number, number] {
   const b = boxAround(lat, lng, r)
@@ -85,10 +97,11 @@ export function createParkRepository(db: Db) {
   const countBox = db.prepare(PARK_SQL.countBox).pluck()
   const countFreeBox = db.prepare(PARK_SQL.countFreeBox).pluck()
   const namedInBox = db.prepare(PARK_SQL.namedInBox).raw()
-  const byId = db.prepare('SELECT * FROM park WHERE id = ?')
-  const byIds = db.prepare('SELECT * FROM park WHERE id IN (SELECT value FROM json_each(?))')
+  const byId = db.prepare(`SELECT ${RECORD} FROM park WHERE id = ?`).raw()
+  const byIds = db.prepare(`SELECT ${RECORD} FROM park WHERE id IN (SELECT value FROM json_each(?))`).raw()
   const scoreOf = db.prepare('SELECT score FROM park WHERE id = ?').pluck()
-  const byParkId = db.prepare('SELECT * FROM park WHERE park_id = ?')
+  const byParkId = db.prepare(`SELECT ${RECORD} FROM park WHERE park_id = ?`).raw()
+  const one = (row: unknown) => (row ? recordOf(row as RecordRow) : undefined)
 
   /** Rows of the box that lie within the circle, nearest first. */
   function within(rows: unknown[][], lat: number, lng: number, r: number): Candidate[] {
@@ -157,7 +170,7 @@ export function createParkRepository(db: Db) {
   function records(cands: readonly Candidate[]): { park: ParkRecord; distance: number }[] {
     if (cands.length === 0) return []
     const found = new Map<number, ParkRecord>()
-    for (const row of byIds.all(JSON.stringify(cands.map((c) => c.id))) as ParkRecord[]) found.set(row.id, row)
+    for (const row of byIds.all(JSON.stringify(cands.map((c) => c.id))) as RecordRow[]) found.set(row[0], recordOf(row))
     return cands.map((c) => ({ park: found.get(c.id) as ParkRecord, distance: c.distance }))
   }
 
@@ -171,9 +184,9 @@ export function createParkRepository(db: Db) {
       return { total: pool.length, shown: records(orderCandidates(pool, q).slice((q.page - 1) * q.pageSize, q.page * q.pageSize)) }
     },
     search,
-    get: (id: number) => byId.get(id) as ParkRecord | undefined,
+    get: (id: number) => one(byId.get(id)),
     distanceTo: (p: ParkRecord, lat: number, lng: number) => distanceM(lat, lng, p.lat, p.lng),
-    getByParkId: (parkId: string) => byParkId.get(parkId) as ParkRecord | undefined,
+    getByParkId: (parkId: string) => one(byParkId.get(parkId)),
     records,
   }
 }

@@ -5,7 +5,7 @@ import { PARK_SQL } from '../repos/parkRepository'
 import { PLACE_SQL } from '../repos/placeRepository'
 import { ON_POSTGRES, get, peek, post, signUp, testApp } from '../testing'
 import { NEAR_MAP_LIMIT, RECOMMEND_POOL, RECOMMEND_RADIUS_M } from './park'
-import type { ParkItem } from './parkItem'
+import { parkItem, type ParkItem } from './parkItem'
 
 const HOME = { lon: 113.444721, lat: 23.171725 }
 const EDGE = { lon: 113.52, lat: 23.24 }
@@ -146,6 +146,15 @@ describe('the other park endpoints', () => {
     const info = await get<{ parkInfo: ParkItem }>(app, '/park/info', { parkId: first.parkId, ...HOME })
     expect(info.body.data.parkInfo).toEqual(first)
     expect((await get(app, '/park/info', { parkId: 'P9999999' })).body.code).toBe('4004')
+  })
+
+  it('every field of a car park reaches the lists and the detail as stored', async () => {
+    const map = await get<{ parkList: ParkItem[] }>(app, '/park/near/map', HOME)
+    const shown = [...map.body.data.parkList.slice(0, 5), (await get<{ parkInfo: ParkItem }>(app, '/park/info', { parkId: map.body.data.parkList[7].parkId })).body.data.parkInfo]
+    for (const { distance: _d, distanceM: _m, ...item } of shown) {
+      const [row] = await peek<Parameters<typeof parkItem>[0]>(app, 'SELECT * FROM park WHERE park_id = ?', item.parkId)
+      expect(item).toEqual(parkItem(row))
+    }
   })
 
   it('a driver registered with a car park is known there, and only there', async () => {
