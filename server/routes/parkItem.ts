@@ -9,13 +9,27 @@ export interface ParkTag {
   fontColor: string
 }
 
-function tagsOf(json: string): ParkTag[] {
+function parseTags(json: string): readonly ParkTag[] {
   try {
     const v = JSON.parse(json)
-    return Array.isArray(v) ? v : []
+    return Array.isArray(v) ? Object.freeze(v.map((t) => Object.freeze(t))) : []
   } catch {
     return []
   }
+}
+
+// Car parks share a few hundred tag lists at most, and parsing each row's again was a sixteenth of
+// serving the map's hundred. A parsed list is frozen, as every reply that carries it shares it.
+const TAG_LISTS_KEPT = 2048
+const tagLists = new Map<string, readonly ParkTag[]>()
+function tagsOf(json: string): readonly ParkTag[] {
+  let tags = tagLists.get(json)
+  if (!tags) {
+    if (tagLists.size >= TAG_LISTS_KEPT) tagLists.clear()
+    tags = parseTags(json)
+    tagLists.set(json, tags)
+  }
+  return tags
 }
 
 export function parkItem(p: ParkRecord, distance?: number) {
