@@ -18,7 +18,7 @@ describe('a car park’s tags', () => {
 
   it('one reply cannot change the tags another reply shows', () => {
     const json = JSON.stringify([TAG, { ...TAG, tagName: '可预约' }])
-    const first = parkItem(park(json)).parkTagsList as { tagName: string }[]
+    const first = parkItem(park(json)).parkTagsList as unknown as { tagName: string }[]
     expect(() => { first[0].tagName = '改了' }).toThrow()
     expect(() => first.pop()).toThrow()
     expect(parkItem(park(json)).parkTagsList.map((t) => t.tagName)).toEqual(['露天', '可预约'])
