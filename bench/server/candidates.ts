@@ -61,7 +61,7 @@ export function readsPerRequest(db: Db, kind: Kind, asks: Ask[]): Reads {
     else if (/FROM park\w*_rtree/.test(sql)) {
       sum.boxes += t.calls
       sum.indexRows += t.rows
-    } else if (/^SELECT \* FROM park WHERE id/.test(sql)) sum.records += t.rows
+    } else if (/^SELECT id, park_id\b.* FROM park WHERE id/.test(sql)) sum.records += t.rows
     else if (/^SELECT score FROM park WHERE id/.test(sql)) sum.scores += t.rows
   }
   const n = asks.length || 1

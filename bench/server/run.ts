@@ -2,7 +2,7 @@
 // HTTP (one client in sequence, then a bounded load generator) and at the query level beside the
 // same data in PostGIS. Prints the tables and writes them as JSON.
 //   npx tsx bench/server/run.ts [--sizes 10000,100000,1000000] [--requests 3000] [--warmup 300]
-//     [--seconds 5] [--connections 10] [--no-postgis] [--out bench/results/service.json]
+//     [--seconds 5] [--connections 10] [--generators 4] [--no-postgis] [--out bench/results/service.json]
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -11,9 +11,10 @@ import pg from 'pg'
 import { closeDatabase, openDatabase } from '../../server/db/database'
 import { DEFAULT_CENTER } from '../../server/db/seed'
 import { createParkRepository } from '../../server/repos/parkRepository'
-import { measureSequential, measureThroughput } from './http'
+import { measureSequential } from './http'
+import { startGenerators, type Generators } from './load'
 import { readsPerRequest } from './candidates'
-import { differences, loadSql, timeRepository, timeSql } from './measure'
+import { differences, timeRepository, timeSql } from './measure'
 import { ensurePostgis, startCluster, type PgCluster } from './pgcluster'
 import { positionsIn } from './positions'
 import { loadParks, planOf } from './postgis'
@@ -28,6 +29,8 @@ const { values: flags } = parseArgs({
     warmup: { type: 'string', default: '300' },
     seconds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '10' },
+    // The load's connections, and those of PostGIS's own statements, are spread over these processes.
+    generators: { type: 'string', default: '4' },
     'max-load-requests': { type: 'string', default: '200000' },
     check: { type: 'string', default: '200' },
     'no-postgis': { type: 'boolean', default: false },
@@ -46,6 +49,7 @@ const opts = {
   warmup: positive('warmup', flags.warmup),
   seconds: positive('seconds', flags.seconds),
   connections: positive('connections', flags.connections),
+  generators: positive('generators', flags.generators),
   maxLoad: positive('max-load-requests', flags['max-load-requests']),
   check: positive('check', flags.check),
   postgis: !flags['no-postgis'],
@@ -55,7 +59,7 @@ const AREA = { lon: DEFAULT_CENTER[0], lat: DEFAULT_CENTER[1], radiusM: 15_000 }
 const positions = positionsIn(AREA, opts.requests)
 const log = (s: string) => console.log(`[service bench] ${s}`)
 
-async function measureSize(size: number, cluster: PgCluster | undefined, plans: Record<string, string>): Promise<SizeResult> {
+async function measureSize(size: number, gen: Generators, cluster: PgCluster | undefined, plans: Record<string, string>): Promise<SizeResult> {
   const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-db-'))
   const dbPath = join(dir, 'parks.sqlite')
   const drop = () => rmSync(dir, { recursive: true, force: true })
@@ -79,7 +83,7 @@ async function measureSize(size: number, cluster: PgCluster | undefined, plans: 
       for (const [i, k] of KINDS.entries()) {
         const paths = asksOf(k).map((a) => pathOf(k, a))
         kinds[i].http = await measureSequential(svc.port, paths, opts.warmup, k.rowsOfReply)
-        kinds[i].load = await measureThroughput(svc.port, paths, opts.connections, opts.seconds, opts.maxLoad)
+        kinds[i].load = await gen.http(svc.port, paths, opts.connections, opts.seconds, opts.maxLoad)
       }
     } finally {
       await svc.stop()
@@ -90,7 +94,8 @@ async function measureSize(size: number, cluster: PgCluster | undefined, plans: 
     if (cluster) {
       const client = new pg.Client(cluster.conn)
       await client.connect()
-      const pool = cluster.pool(opts.connections)
+      const { host, port, user, database } = cluster.conn
+      const url = `postgres://${user}@${host}:${port}/${database}`
       try {
         const loaded = await loadParks(cluster, client, db)
         postgisLoad = { copyMs: loaded.copyMs, indexMs: loaded.indexMs }
@@ -101,11 +106,10 @@ async function measureSize(size: number, cluster: PgCluster | undefined, plans: 
           kinds[i].check = { checked: diff.checked, differing: diff.differing.length }
           for (const d of diff.differing.slice(0, 2)) log(`  ${k.key} differs at ${JSON.stringify(d.ask)}: service ${d.service.join(',')} / PostGIS ${d.postgis.join(',')}`)
           kinds[i].postgis = await timeSql(client, k, asks, opts.warmup)
-          kinds[i].postgisLoad = await loadSql(pool, k, asks, opts.connections, opts.seconds, opts.maxLoad)
+          kinds[i].postgisLoad = await gen.sql(url, undefined, k.key, asks, opts.connections, opts.seconds, opts.maxLoad)
           plans[`${size}:${k.key}`] = await planOf(client, viaSql(k, asks[1]))
         }
       } finally {
-        await pool.end()
         await client.end()
       }
     }
@@ -128,13 +132,15 @@ async function main() {
   }
   const sizes: SizeResult[] = []
   const plans: Record<string, string> = {}
+  const gen = await startGenerators(opts.generators)
   try {
-    for (const size of opts.sizes) sizes.push(await measureSize(size, cluster, plans))
+    for (const size of opts.sizes) sizes.push(await measureSize(size, gen, cluster, plans))
   } finally {
+    gen.stop()
     cluster?.stop()
   }
   const v = verdicts(sizes)
-  console.log(`\nService over loopback HTTP (one client: ${opts.requests} requests after ${opts.warmup} warm-up; load: autocannon, ${opts.connections} connections, ≤ ${opts.seconds} s)\n`)
+  console.log(`\nService over loopback HTTP (one client: ${opts.requests} requests after ${opts.warmup} warm-up; load: autocannon, ${opts.connections} connections from ${opts.generators} processes, ≤ ${opts.seconds} s)\n`)
   console.log(httpTable(sizes))
   console.log(`\nQuery level: park repository in process vs the same SQL as a round trip to PostGIS (ratio = SQLite time / PostGIS time; below 1× SQLite is faster)\n`)
   console.log(queryTable(sizes))

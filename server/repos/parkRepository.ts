@@ -75,8 +75,8 @@ export const PARK_SQL = {
 
 /**
  * A record's columns, read as arrays and made into objects here: better-sqlite3 built each row's
- * object itself at half again the cost of the whole read, which for the map's hundred car parks was
- * a fifth of the request.
+ * object itself at half again the cost of the whole read, which for the map's fifty car parks was
+ * an eighth of the request.
  */
 const RECORD = 'id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time'
 type RecordRow = [number, string, string, string, string, string, number, number, number, number, number, string, string | null, string, string]

@@ -19,7 +19,7 @@ function parseTags(json: string): readonly ParkTag[] {
 }
 
 // Car parks share a few hundred tag lists at most, and parsing each row's again was a sixteenth of
-// serving the map's hundred. A parsed list is frozen, as every reply that carries it shares it.
+// serving the map's fifty. A parsed list is frozen, as every reply that carries it shares it.
 const TAG_LISTS_KEPT = 2048
 const tagLists = new Map<string, readonly ParkTag[]>()
 function tagsOf(json: string): readonly ParkTag[] {
