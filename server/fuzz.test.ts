@@ -111,7 +111,15 @@ function mutations(route: Route): fc.Arbitrary<Mutation> {
     ))
   }
   if (route.path === '/park/feedback') {
-    const entry = fc.record({ fb_type: fc.oneof(fc.integer({ min: 4 }), fc.integer({ max: 0 }), junk), fb_content: fc.oneof(fc.string({ minLength: 501, maxLength: 520 }), fc.integer()) })
+    // Body values are coerced as query values are: "1" is type 1 and 0 is the text "0". An entry is
+    // made invalid by one field that no coercion rescues, the other field being anything.
+    const isType = (v: unknown) => Number.isInteger(Number(v)) && Number(v) >= 1 && Number(v) <= 3 && String(v).trim() !== ''
+    const badType = fc.oneof(fc.integer({ min: 4 }), fc.integer({ max: 0 }), junk.filter((s) => !isType(s)))
+    const anyContent = fc.oneof(fc.string({ maxLength: 520 }), fc.integer())
+    const entry = fc.oneof(
+      fc.record({ fb_type: badType, fb_content: anyContent }),
+      fc.record({ fb_type: fc.oneof(fc.integer({ min: 1, max: 3 }), junk), fb_content: fc.string({ minLength: 501, maxLength: 520 }) }),
+    )
     options.push(fc.array(entry, { minLength: 1, maxLength: 3 }).map((list) => ({ m: 'bad' as const, name: 'fbDataArr', value: list })))
     options.push(fc.constantFrom([], [{ fb_type: 3, fb_content: '  ' }]).map((list) => ({ m: 'bad' as const, name: 'fbDataArr', value: list })))
   }
