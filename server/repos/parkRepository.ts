@@ -119,14 +119,23 @@ export function createParkRepository(db: Db) {
    */
   function radiusFor(lat: number, lng: number, want: number, maxRadiusM: number, onlyFree: boolean): number {
     const count = onlyFree ? countFreeBox : countBox
+    const inBoxOf = (r: number) => count.get(...boxArgs(lat, lng, r)) as number
     let r = Math.min(FIRST_RADIUS_M, maxRadiusM)
-    for (;;) {
-      const n = count.get(...boxArgs(lat, lng, r)) as number
-      if (n >= want || r >= maxRadiusM) return r
+    let n = inBoxOf(r)
+    // In a dense centre the first box already holds far more than is wanted: a smaller one aimed at
+    // the count is tried once. At a million car parks the map's first box held 228 for the 65 it
+    // wanted, and reading them all cost more than counting again.
+    if (n > 1.5 * want) {
+      const smaller = r * Math.sqrt(want / n) * 1.1
+      return inBoxOf(smaller) >= want ? smaller : r
+    }
+    while (n < want && r < maxRadiusM) {
       // Car parks per area are roughly even at this scale: aim straight at the wanted count.
       const grow = n === 0 ? 4 : Math.min(4, Math.max(1.2, Math.sqrt(want / n) * 1.05))
       r = Math.min(maxRadiusM, r * grow)
+      n = inBoxOf(r)
     }
+    return r
   }
 
   /** The `limit` nearest car parks within `maxRadiusM`, nearest first. */

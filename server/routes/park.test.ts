@@ -234,3 +234,22 @@ describe('the index follows the park table', () => {
     await own.close()
   })
 })
+
+describe('a dense centre', () => {
+  it('the map and the recommendations still answer the nearest car parks, in order', async () => {
+    // Thousands of car parks within a kilometre: the first box holds several times what is wanted.
+    const own = await testApp({ seed: { count: 6000, places: 0, radiusM: 900, seed: 3 } })
+    const parks = await peek<{ park_id: string; lat: number; lng: number }>(own, 'SELECT park_id, lat, lng FROM park')
+    const nearest = (at: { lon: number; lat: number }, n: number) => parks
+      .map((p) => ({ id: p.park_id, d: distanceM(at.lat, at.lon, p.lat, p.lng) }))
+      .sort((a, b) => a.d - b.d).slice(0, n).map((p) => p.id)
+    for (const at of [HOME, { lon: HOME.lon + 0.004, lat: HOME.lat - 0.003 }, { lon: HOME.lon + 0.0087, lat: HOME.lat }]) {
+      const map = await get<{ parkList: ParkItem[] }>(own, '/park/near/map', at)
+      expect(map.body.data.parkList.map((p) => p.parkId)).toEqual(nearest(at, NEAR_MAP_LIMIT))
+      const rec = await get<Recommend>(own, '/park/info/recommend', { ...at, pageSize: 50, page: 2 })
+      expect(rec.body.data.dataCount).toBe(RECOMMEND_POOL)
+      expect(rec.body.data.parkList.parkList.map((p) => p.parkId)).toEqual(nearest(at, RECOMMEND_POOL).slice(50))
+    }
+    await own.close()
+  })
+})
