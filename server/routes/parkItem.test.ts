@@ -14,6 +14,7 @@ describe('a car park’s tags', () => {
     ['an empty list', '[]', []],
     ['text that is not JSON', '[{"tagName":', []],
     ['JSON that is not a list', '{"tagName":"露天"}', []],
+    ['a list too long to keep', JSON.stringify(Array(40).fill(TAG)), Array(40).fill(TAG)],
   ])('%s', (_case, tags, shown) => expect(parkItem(park(tags)).parkTagsList).toEqual(shown))
 
   it('one reply cannot change the tags another reply shows', () => {

@@ -20,9 +20,12 @@ function parseTags(json: string): readonly ParkTag[] {
 
 // Car parks share a few hundred tag lists at most, and parsing each row's again was a sixteenth of
 // serving the map's fifty. A parsed list is frozen, as every reply that carries it shares it.
+// Lists are kept by their text, so an odd long one is parsed each time rather than held.
 const TAG_LISTS_KEPT = 2048
+const TAG_TEXT_KEPT = 2048
 const tagLists = new Map<string, readonly ParkTag[]>()
 function tagsOf(json: string): readonly ParkTag[] {
+  if (json.length > TAG_TEXT_KEPT) return parseTags(json)
   let tags = tagLists.get(json)
   if (!tags) {
     if (tagLists.size >= TAG_LISTS_KEPT) tagLists.clear()
