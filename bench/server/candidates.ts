@@ -1,7 +1,7 @@
 // How much a request reads: the park repository run over a database handle that counts the rows
 // each prepared statement hands back. Kept out of the timed runs; it explains them.
 import type { Db } from '../../server/db/database'
-import { createParkRepository } from '../../server/repos/parkRepository'
+import { PARK_RECORD_COLUMNS, createParkRepository } from '../../server/repos/parkRepository'
 import { viaRepository, type Ask, type Kind } from './queries'
 
 export interface Reads {
@@ -61,7 +61,7 @@ export function readsPerRequest(db: Db, kind: Kind, asks: Ask[]): Reads {
     else if (/FROM park\w*_rtree/.test(sql)) {
       sum.boxes += t.calls
       sum.indexRows += t.rows
-    } else if (/^SELECT id, park_id\b.* FROM park WHERE id/.test(sql)) sum.records += t.rows
+    } else if (sql.startsWith(`SELECT ${PARK_RECORD_COLUMNS} FROM park WHERE id`)) sum.records += t.rows
     else if (/^SELECT score FROM park WHERE id/.test(sql)) sum.scores += t.rows
   }
   const n = asks.length || 1

@@ -61,6 +61,8 @@ export interface PgCluster {
   bin: string
   /** Connection settings for `pg` and for psql. */
   conn: { host: string; port: number; user: string; database: string }
+  /** The same as a `postgres://` address, for the service and the driving processes. */
+  url: string
   /** The server's processes: the postmaster and every backend and helper below it. */
   pids(): number[]
   stop(): void
@@ -122,7 +124,7 @@ export async function startCluster(bin: string, maxConnections = 64): Promise<Pg
     const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
     return postmaster > 0 ? processTree(postmaster) : []
   }
-  return { port, bin, conn, pids, stop }
+  return { port, bin, conn, url: `postgres://${conn.user}@${conn.host}:${conn.port}/${conn.database}`, pids, stop }
 }
 
 /** Streams CSV lines into `COPY table FROM STDIN` through psql (the `pg` driver has no COPY). */

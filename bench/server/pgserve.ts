@@ -4,8 +4,7 @@
 import { ensurePostgis, startCluster } from './pgcluster'
 
 const cluster = await startCluster(ensurePostgis((s) => console.error(s)))
-const { host, port, user, database } = cluster.conn
-console.log(`postgres://${user}@${host}:${port}/${database}`)
+console.log(cluster.url)
 const stop = () => {
   cluster.stop()
   process.exit(0)

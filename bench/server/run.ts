@@ -94,8 +94,6 @@ async function measureSize(size: number, gen: Generators, cluster: PgCluster | u
     if (cluster) {
       const client = new pg.Client(cluster.conn)
       await client.connect()
-      const { host, port, user, database } = cluster.conn
-      const url = `postgres://${user}@${host}:${port}/${database}`
       try {
         const loaded = await loadParks(cluster, client, db)
         postgisLoad = { copyMs: loaded.copyMs, indexMs: loaded.indexMs }
@@ -106,7 +104,7 @@ async function measureSize(size: number, gen: Generators, cluster: PgCluster | u
           kinds[i].check = { checked: diff.checked, differing: diff.differing.length }
           for (const d of diff.differing.slice(0, 2)) log(`  ${k.key} differs at ${JSON.stringify(d.ask)}: service ${d.service.join(',')} / PostGIS ${d.postgis.join(',')}`)
           kinds[i].postgis = await timeSql(client, k, asks, opts.warmup)
-          kinds[i].postgisLoad = await gen.sql(url, undefined, k.key, asks, opts.connections, opts.seconds, opts.maxLoad)
+          kinds[i].postgisLoad = await gen.sql(cluster.url, undefined, k.key, asks, opts.connections, opts.seconds, opts.maxLoad)
           plans[`${size}:${k.key}`] = await planOf(client, viaSql(k, asks[1]))
         }
       } finally {

@@ -152,8 +152,7 @@ async function main() {
     // A cluster per city size, as a deployment holds one city: the smaller sizes measured before
     // cost the largest a third of its throughput when they shared its buffers and its server.
     const cluster = await startCluster(bin, 200)
-    const { host, port, user, database } = cluster.conn
-    const url = `postgres://${user}@${host}:${port}/${database}`
+    const url = cluster.url
     try {
       const file = join(dir, `parks-${size}.sqlite`)
       const sqliteMs = seedFile(file, size)

@@ -78,7 +78,7 @@ export const PARK_SQL = {
  * object itself at half again the cost of the whole read, which for the map's fifty car parks was
  * an eighth of the request.
  */
-const RECORD = 'id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time'
+export const PARK_RECORD_COLUMNS = 'id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time'
 type RecordRow = [number, string, string, string, string, string, number, number, number, number, number, string, string | null, string, string]
 const recordOf = (r: RecordRow): ParkRecord => ({
   id: r[0], park_id: r[1], name: r[2], addr: r[3], city: r[4], district: r[5], lat: r[6], lng: r[7],
@@ -97,10 +97,10 @@ export function createParkRepository(db: Db) {
   const countBox = db.prepare(PARK_SQL.countBox).pluck()
   const countFreeBox = db.prepare(PARK_SQL.countFreeBox).pluck()
   const namedInBox = db.prepare(PARK_SQL.namedInBox).raw()
-  const byId = db.prepare(`SELECT ${RECORD} FROM park WHERE id = ?`).raw()
-  const byIds = db.prepare(`SELECT ${RECORD} FROM park WHERE id IN (SELECT value FROM json_each(?))`).raw()
+  const byId = db.prepare(`SELECT ${PARK_RECORD_COLUMNS} FROM park WHERE id = ?`).raw()
+  const byIds = db.prepare(`SELECT ${PARK_RECORD_COLUMNS} FROM park WHERE id IN (SELECT value FROM json_each(?))`).raw()
   const scoreOf = db.prepare('SELECT score FROM park WHERE id = ?').pluck()
-  const byParkId = db.prepare(`SELECT ${RECORD} FROM park WHERE park_id = ?`).raw()
+  const byParkId = db.prepare(`SELECT ${PARK_RECORD_COLUMNS} FROM park WHERE park_id = ?`).raw()
   const one = (row: unknown) => (row ? recordOf(row as RecordRow) : undefined)
 
   /** Rows of the box that lie within the circle, nearest first. */

@@ -4,14 +4,13 @@
 import type { SeedOptions } from '../../db/seed'
 import { parkRows, placeRows, seedMeta } from '../../db/seed'
 import { boxAround, distanceM } from '../../geo'
-import type { Candidate, NearestQuery, PageQuery, ParkRecord, SearchQuery } from '../../repos/parkRepository'
+import { PARK_RECORD_COLUMNS, type Candidate, type NearestQuery, type PageQuery, type ParkRecord, type SearchQuery } from '../../repos/parkRepository'
 import { AROUND_POOL, AROUND_RADIUS_M, type AroundQuery, type PlaceRecord } from '../../repos/placeRepository'
 import type { Repositories } from '../types'
 import type { Sql } from './pool'
 
-const PARK_COLUMNS = 'id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time'
 /** The car park columns of the joined record, as the page statement selects them. */
-const JOINED_PARK_COLUMNS = PARK_COLUMNS.split(', ').map((c) => `p.${c}`).join(', ')
+const JOINED_PARK_COLUMNS = PARK_RECORD_COLUMNS.split(', ').map((c) => `p.${c}`).join(', ')
 const PLACE_COLUMNS = 'id, category, name, address, photo, cost, rating, weight, lat, lng'
 /**
  * A position goes to the server as one geography value, parsed once when the statement is bound: a
@@ -71,11 +70,11 @@ export function pgParks(sql: Sql): Repositories['parks'] {
   // One round trip: the records come with the search.
   async function nearestRecords(q: NearestQuery) {
     if (q.limit <= 0) return []
-    const rows = await sql(`SELECT ${PARK_COLUMNS} FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
+    const rows = await sql(`SELECT ${PARK_RECORD_COLUMNS} FROM park ${q.onlyFree ? 'WHERE space_surplus > 0' : ''}
       ORDER BY geog <-> ${POINT} LIMIT ?`, [geographyPoint(q.lng, q.lat), q.limit + SLACK])
     return measured(rows, q.lat, q.lng, q.maxRadiusM).slice(0, q.limit).map(({ distance, row }) => ({ park: row as unknown as ParkRecord, distance }))
   }
-  const byIds = async (ids: number[]) => new Map((await sql(`SELECT ${PARK_COLUMNS} FROM park WHERE id = ANY(?)`, [ids])).map((r) => [r.id as number, r as unknown as ParkRecord]))
+  const byIds = async (ids: number[]) => new Map((await sql(`SELECT ${PARK_RECORD_COLUMNS} FROM park WHERE id = ANY(?)`, [ids])).map((r) => [r.id as number, r as unknown as ParkRecord]))
   return {
     async nearest(q: NearestQuery) {
       if (q.limit <= 0) return []
@@ -109,7 +108,7 @@ export function pgParks(sql: Sql): Repositories['parks'] {
       return found.slice(0, q.limit)
     },
     get: async (id: number) => (await byIds([id])).get(id),
-    getByParkId: async (parkId: string) => (await sql(`SELECT ${PARK_COLUMNS} FROM park WHERE park_id = ?`, [parkId]))[0] as unknown as ParkRecord | undefined,
+    getByParkId: async (parkId: string) => (await sql(`SELECT ${PARK_RECORD_COLUMNS} FROM park WHERE park_id = ?`, [parkId]))[0] as unknown as ParkRecord | undefined,
     async records(cands: readonly Candidate[]) {
       const rows = await byIds(cands.map((c) => c.id))
       return cands.map((c) => ({ park: rows.get(c.id) as ParkRecord, distance: c.distance }))
