@@ -5,9 +5,11 @@ import type { Db } from '../db/database'
 import type { ParkRow } from '../db/seed'
 import { boxAround, distanceM } from '../geo'
 
-/** A stored car park: the seeded row with its key. */
+/** A stored car park: the seeded row with its key, and when an operator last counted its free spaces. */
 export interface ParkRecord extends ParkRow {
   id: number
+  /** ms since the epoch; null (or absent in a generated row) when no operator has counted. */
+  space_updated_at?: number | null
 }
 
 /** One car park found near a position; the score only when asked for. */
@@ -78,11 +80,12 @@ export const PARK_SQL = {
  * object itself at half again the cost of the whole read, which for the map's fifty car parks was
  * an eighth of the request.
  */
-export const PARK_RECORD_COLUMNS = 'id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time'
-type RecordRow = [number, string, string, string, string, string, number, number, number, number, number, string, string | null, string, string]
+export const PARK_RECORD_COLUMNS = 'id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time, space_updated_at'
+type RecordRow = [number, string, string, string, string, string, number, number, number, number, number, string, string | null, string, string, number | null]
 const recordOf = (r: RecordRow): ParkRecord => ({
   id: r[0], park_id: r[1], name: r[2], addr: r[3], city: r[4], district: r[5], lat: r[6], lng: r[7],
   space_total: r[8], space_surplus: r[9], score: r[10], tags: r[11], equipment: r[12], price: r[13], open_time: r[14],
+  space_updated_at: r[15],
 })
 
 /** The index holds whole micro-degrees: a box is widened to the next whole one on every side. */

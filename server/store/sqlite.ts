@@ -4,6 +4,7 @@
 import { createRepositories } from '../context'
 import { closeDatabase, openDatabase, type Db } from '../db/database'
 import { seedDatabase, type SeedOptions } from '../db/seed'
+import { createOperatorRepository } from '../repos/operatorRepository'
 import type { UserRow } from '../repos/userRepository'
 import type { Async, Repositories, SignedUp, Store } from './types'
 
@@ -46,6 +47,7 @@ export function sqliteRepositories(db: Db, secret: Buffer): Repositories {
     return copy
   }
   const { distanceTo: _, ...parks } = r.parks
+  const operators = createOperatorRepository(db)
   return {
     parks: asAsync(parks),
     places: asAsync(r.places),
@@ -58,6 +60,7 @@ export function sqliteRepositories(db: Db, secret: Buffer): Repositories {
     parkUsers: asAsync(r.parkUsers),
     rates: asAsync(tx(r.rates, ['take', 'giveBack'])),
     meta: asAsync({ city: () => (cityRow.get() as string | undefined) }),
+    operators: asAsync(tx(operators, ['addKey', 'applyCounts'])),
   }
 }
 

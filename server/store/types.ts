@@ -11,6 +11,7 @@ import type { PlaceRepository } from '../repos/placeRepository'
 import type { RateRepository } from '../repos/rateRepository'
 import type { SmsRepository } from '../repos/smsRepository'
 import type { UserRepository, UserRow } from '../repos/userRepository'
+import type { OperatorOps } from './operators'
 
 /** The same operations, each answering a promise. */
 export type Async<T> = {
@@ -47,6 +48,7 @@ export interface Repositories {
   parkUsers: Async<ParkUserRepository>
   rates: Async<RateRepository>
   meta: Async<MetaOps>
+  operators: Async<OperatorOps>
 }
 
 export interface Store {

@@ -5,6 +5,7 @@ import type { PgOptions } from '../open'
 import type { Store } from '../types'
 import { pgAccounts } from './accounts'
 import { pgParks, pgPlaces, seedPostgres } from './parks'
+import { pgOperators } from './operators'
 import { pgPlates } from './plates'
 import { createPool, inTransaction, migrate, quoteIdent, runner } from './pool'
 
@@ -29,6 +30,7 @@ export async function openPostgresStore(url: string, secret: Buffer, opts: PgOpt
       places: pgPlaces(sql),
       ...pgAccounts(sql, tx, secret),
       ...pgPlates(sql, tx),
+      operators: pgOperators(sql, tx),
       meta: { city: async () => (await sql("SELECT value FROM meta WHERE key = 'city'"))[0]?.value as string | undefined },
     },
     seed: (o: SeedOptions) => tx((q) => seedPostgres(q, o)),
