@@ -41,6 +41,8 @@ export interface Settings {
   mapTiles: string
   /** Coordinate system the tiles are drawn in; app positions (GCJ-02) are moved onto WGS-84 tiles. */
   mapTileSystem: 'gcj02' | 'wgs84'
+  /** Who drew the tiles, shown on the maps; OpenStreetMap's own line for its servers when empty. */
+  mapTilesAttribution: string
   /** Image the park list's banner shows until its first ad arrives. */
   parkListBanner: string
   /** A free-space count older than this many minutes shows as unknown. */
@@ -76,6 +78,7 @@ export const settings: Settings = {
   testShopWord: pick('VITE_TEST_SHOP_WORD', '停车'),
   mapTiles: pick('VITE_MAP_TILES', ''),
   mapTileSystem: pick('VITE_MAP_TILES_SYSTEM', 'wgs84').toLowerCase() === 'gcj02' ? 'gcj02' : 'wgs84',
+  mapTilesAttribution: pick('VITE_MAP_TILES_ATTRIBUTION', ''),
   parkListBanner: pick('VITE_PARK_LIST_BANNER', '/static/home/banner.png'),
   spaceStaleMinutes: staleMinutes(env.VITE_SPACE_STALE_MINUTES),
 }

@@ -61,6 +61,8 @@ export function createLocation(deps: { system: SystemService; platformName: () =
       showLocationView({
         target,
         tiles: s.mapTiles,
+        tileSystem: s.mapTileSystem,
+        attribution: s.mapTilesAttribution,
         openMaps: () => void deps.system.openLink(mapsAppLink(target, deps.platformName())),
       })
     },
