@@ -1,9 +1,9 @@
 // Counts turn stale while a screen stands still: the map tab fetches its car parks once in the app's
 // life, so markers and cards look at the clock again once a minute while they are in view.
-import { inject, onBeforeUnmount, ref, type Ref } from 'vue'
+import { computed, inject, onBeforeUnmount, ref, type ComputedRef, type Ref } from 'vue'
 import { PLATFORM_KEY } from '../../platform/inject'
 import type { Platform, TimerHandle } from '../../platform/types'
-import { MARKER_ICONS, spaceView, type MapMarker, type ParkItem } from './park'
+import { MARKER_ICONS, spaceView, type MapMarker, type ParkItem, type SpaceView } from './park'
 
 export const SPACE_TICK_MS = 60_000
 
@@ -63,4 +63,10 @@ export function useSpaceNow(): Ref<number> {
     shared.delete(p)
   })
   return clock.now
+}
+
+/** A view's free-space state for its record's two fields, kept up with the minute. */
+export function useSpaceView(props: { spaceSurplusNum: unknown; spaceUpdatedAt?: unknown }): ComputedRef<SpaceView> {
+  const now = useSpaceNow()
+  return computed(() => spaceView(props, now.value))
 }

@@ -29,23 +29,24 @@ describe.each([
   ['the map tab', (p: FakePlatform) => new MapScreen(p)],
   ['the home tab', (p: FakePlatform) => new Home(p)],
 ])('markers of %s', (_name, make) => {
-  it('are grey for a stale count from the start, and turn grey when a count goes stale while the tab is in view', async () => {
+  async function shown() {
     const p = platform()
     const s = make(p)
     await s.onLoad()
     await flush()
     s.onShow()
+    return { p, s }
+  }
+
+  it('are grey for a stale count from the start, and turn grey when a count goes stale while the tab is in view', async () => {
+    const { p, s } = await shown()
     expect(icons(s.markers)).toEqual(['green', 'green', 'gray'])
     p.advance(2 * SPACE_TICK_MS)
     expect(icons(s.markers)).toEqual(['gray', 'green', 'gray'])
   })
 
   it('look again when the tab comes back, not while it is hidden', async () => {
-    const p = platform()
-    const s = make(p)
-    await s.onLoad()
-    await flush()
-    s.onShow()
+    const { p, s } = await shown()
     s.onHide()
     p.advance(5 * SPACE_TICK_MS)
     expect(icons(s.markers)).toEqual(['green', 'green', 'gray'])
