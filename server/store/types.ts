@@ -28,6 +28,8 @@ export interface AccountOps {
   signIn(user: UserRow, code: string, device: string, now: number): string | undefined
   /** Spends the code, creates the user unless there is one, adds the plate when there is room. */
   register(phone: string, code: string, device: string, carNo: string, now: number): SignedUp | undefined
+  /** Ends the identifier; false when it was not live. */
+  signOut(token: string): boolean
 }
 
 export interface MetaOps {
