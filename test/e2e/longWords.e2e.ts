@@ -51,7 +51,9 @@ test('a card in the park list keeps its labels and its circle', async ({ app, se
   await staysInside(app, card)
   await oneLine(card.locator('.server-nav-entry'))
   await oneLine(card.locator('.park-tag').last())
-  expect((await card.locator('.space-circle, .park-card-side').first().boundingBox())!.width).toBeGreaterThan(40)
+  // Its drawn width, 64 rpx of the 375 px column, and its label on one line.
+  expect((await card.locator('.space-circle').boundingBox())!.width, 'the free-space circle').toBeGreaterThanOrEqual(32)
+  await oneLine(card.locator('.space-circle-text'))
 })
 
 test("the detail's action row and provider keep their width beside a long name", async ({ app }) => {
@@ -77,6 +79,7 @@ test('"车牌列表" keeps its width and its arrow beside a long plate', async (
   const my2 = app.locator('[data-route="pages/my2/index"]')
   const row = my2.getByRole('button', { name: /车牌列表/ })
   await expect(row).toContainText('粤A8888')
+  await row.scrollIntoViewIfNeeded()
   await staysInside(app, row)
   await oneLine(row.locator('.personal-title'))
   await expect(row.locator('.personal-arrow')).toBeInViewport()
@@ -94,6 +97,8 @@ const baselines = (line: Locator) => line.locator(':scope > span').evaluateAll((
 }))
 
 test('the maker name sits on the line of "由 … 提供服务" on home, in the list and in the detail', async ({ app, services }) => {
+  // A name drawn partly in another font than the fixed words, as a Latin name beside Chinese ones
+  // is on a phone: here the symbol comes from the fallback font, taller than the first one.
   const record = { ...RECORD, parkName: '天河停车场', parkAddr: '天河路1号', parkTagsList: [], parkEquipmentName: 'Varemo ∰ Parking' }
   await serve(app, services.urls.api, { '/park/info/recommend': { parkList: { parkList: [record, record, record] } } })
   await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
