@@ -111,6 +111,6 @@ test('the maker name sits on the line of "由 … 提供服务" on home, in the 
     await expect(line).toContainText('Varemo ∰ Parking')
     const ys = await baselines(line)
     expect(ys).toHaveLength(3)
-    expect(ys.map((y) => y - ys[0]), await line.evaluate((e) => e.closest('[data-route]')!.getAttribute('data-route'))).toEqual([0, 0, 0])
+    expect(ys.map((y) => y - ys[0]), await line.evaluate((e) => e.closest('[data-route]')?.getAttribute('data-route') ?? '')).toEqual([0, 0, 0])
   }
 })

@@ -158,10 +158,11 @@ test('a query value written with percent escapes reaches the map unchanged', asy
 })
 
 test.describe('a map that cannot load says so', () => {
-  for (const [label, change] of [
+  const cases: [string, () => Record<string, string>][] = [
     ['the vendor script does not load', () => ({ mapApiUrl: `${base}/vendor/missing` })],
     ['the key is the shipped placeholder', () => ({ key: 'YOUR_WEB_API_KEY' })],
-  ] as const) {
+  ]
+  for (const [label, change] of cases) {
     test(label, async ({ page }) => {
       configChange = change()
       const errors: string[] = []
