@@ -128,6 +128,23 @@ describe('personal tab: the sign-in form', () => {
     expect(p.navigations).toEqual([])
   })
 
+  it('a number the service does not know: its message, then registration pushed over the tab with the number and the code', async () => {
+    const { p, s } = onTab()
+    await s.onShow()
+    s.inputPhone('13912345678')
+    s.inputCode('112233')
+    s.togglePrivacy()
+    p.respond('/sms/code/check', { code: '1001' })
+    p.respond('/user/login', { code: '2004', msg: 'QuickAppApi.UserNotExists', data: {} })
+    await s.doLogin()
+    s.toRegister()
+    expect(toastTexts(p)).toEqual(['用户不存在'])
+    expect(p.navigations).toEqual([
+      { kind: 'push', route: ROUTES.register, query: { phone: '13912345678', code: '112233' } },
+      { kind: 'push', route: ROUTES.register, query: { phone: '13912345678' } },
+    ])
+  })
+
   it('leaving the tab mid-countdown: "发送验证码" again and the box unticked, the typed text kept', async () => {
     const { p, s } = onTab()
     await s.onShow()
