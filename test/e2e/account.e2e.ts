@@ -167,6 +167,8 @@ test('a new driver signing in on the personal tab is taken to registration with 
   await expect(title(app)).toHaveText('注册')
   await expect(reg.getByPlaceholder('请输入手机号码')).toHaveValue(phone)
   await expect(reg.getByPlaceholder('短信验证码')).toHaveValue(code)
+  // The number and the code reach the screen, but not the address bar and the browser's history.
+  expect(app.url()).toMatch(/#\/pages\/register\/index$/)
   await typePlate(app, ['京', 'C', '1', '1', '2', '2', '3'])
   await reg.getByRole('button', { name: '立即添加' }).tap()
 
