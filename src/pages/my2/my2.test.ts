@@ -111,13 +111,18 @@ describe('personal tab: a reload that comes late', () => {
 })
 
 describe('personal tab: the sign-in form', () => {
-  it('a sign-in turns the tab into the personal view titled "我的" without leaving it', async () => {
+  /** The tab showing the form, filled and ticked, the code to be accepted. */
+  async function formFilled() {
     const { p, s } = onTab()
     await s.onShow()
     s.inputPhone('13912345678')
     s.inputCode('112233')
     s.togglePrivacy()
     p.respond('/sms/code/check', { code: '1001' })
+    return { p, s }
+  }
+  it('a sign-in turns the tab into the personal view titled "我的" without leaving it', async () => {
+    const { p, s } = await formFilled()
     p.respond('/user/login', { code: '0000', data: { userInfo: { userId: UID } } })
     content(p)
     await s.doLogin()
@@ -129,12 +134,7 @@ describe('personal tab: the sign-in form', () => {
   })
 
   it('a number the service does not know: its message, then registration pushed over the tab with the number and the code', async () => {
-    const { p, s } = onTab()
-    await s.onShow()
-    s.inputPhone('13912345678')
-    s.inputCode('112233')
-    s.togglePrivacy()
-    p.respond('/sms/code/check', { code: '1001' })
+    const { p, s } = await formFilled()
     p.respond('/user/login', { code: '2004', msg: 'QuickAppApi.UserNotExists', data: {} })
     await s.doLogin()
     s.toRegister()
