@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { RESEND_GAP_MS } from '../repos/smsRepository'
+import { RESEND_GAP_MS } from '../store/accountRules'
 import { get, manualClock, peekValue, post, signUp, testApp, verify, type ManualClock } from '../testing'
 
 const PHONE = '13912345678'
