@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { RATE_WINDOW_MS } from '../repos/rateRepository'
+import { RATE_WINDOW_MS } from '../store/accountRules'
 import { newOperatorKey, operatorKeyHash } from '../store/operators'
 import { get, manualClock, peek, testApp, type ManualClock } from '../testing'
 import type { ParkItem } from './parkItem'

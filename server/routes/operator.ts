@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
 import { CODE, MSG, fail, ok } from '../http/envelope'
-import { RATE_WINDOW_MS } from '../repos/rateRepository'
+import { RATE_WINDOW_MS } from '../store/accountRules'
 import { operatorKeyHash, type CountOutcome, type OperatorKey, type SpaceCount } from '../store/operators'
 import { MAX_BATCH, readCount, type ItemFault } from './operatorCounts'
 

@@ -50,14 +50,14 @@ export interface CountWrite {
 
 export interface OperatorOps {
   /** Keeps a new key's hash under a name; false when the name is taken (revoked names stay taken). */
-  addKey(name: string, sources: readonly string[], keyHash: Buffer, now: number): boolean
+  addKey(name: string, sources: readonly string[], keyHash: Buffer, now: number): Promise<boolean>
   /** Revokes a live key; false when there is no live key of that name. */
-  revokeKey(name: string, now: number): boolean
+  revokeKey(name: string, now: number): Promise<boolean>
   /** The live key with this hash. */
-  findKey(keyHash: Buffer): OperatorKey | undefined
-  listKeys(): OperatorKeyInfo[]
+  findKey(keyHash: Buffer): Promise<OperatorKey | undefined>
+  listKeys(): Promise<OperatorKeyInfo[]>
   /** Settles a batch in one transaction; one outcome per count, in order. */
-  applyCounts(sources: readonly string[], counts: readonly SpaceCount[]): CountOutcome[]
+  applyCounts(sources: readonly string[], counts: readonly SpaceCount[]): Promise<CountOutcome[]>
 }
 
 /** A key's printed form: a prefix an operator can recognise, then 32 random bytes. */

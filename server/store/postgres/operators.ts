@@ -2,7 +2,6 @@
 // order (so two batches over the same car parks never wait on each other crosswise), settles the
 // counts by the shared rule and writes the results in one statement.
 import { settleCounts, type OperatorKey, type OperatorKeyInfo, type OperatorOps, type SpaceCount, type StoredCount } from '../operators'
-import type { Async } from '../types'
 import type { Sql } from './pool'
 
 type Tx = <T>(fn: (sql: Sql) => Promise<T>) => Promise<T>
@@ -12,7 +11,7 @@ const KEY_COLUMNS = `k.id, k.name, k.created_at, k.revoked_at,
 
 const keyOf = (r: Record<string, unknown>): OperatorKey => ({ id: r.id as number, name: r.name as string, sources: r.sources as string[] })
 
-export function pgOperators(sql: Sql, tx: Tx): Async<OperatorOps> {
+export function pgOperators(sql: Sql, tx: Tx): OperatorOps {
   return {
     addKey: (name: string, sources: readonly string[], keyHash: Buffer, now: number) => tx(async (q) => {
       const [row] = await q('INSERT INTO operator_key (name, key_hash, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING RETURNING id', [name, keyHash, now])

@@ -98,6 +98,7 @@ export class Home {
   onUnload(): void {
     this.io.presence.leave()
     this.io.ticker?.hide()
+    this.ads.stop()
   }
 
   private async loadChain(): Promise<void> {

@@ -1,7 +1,7 @@
 // Operator keys and their free-space counts in the SQLite file. A batch is one write transaction
 // (taken up front by the store), so its counts are read and written under one lock.
-import type { Db } from '../db/database'
-import { settleCounts, type OperatorKey, type OperatorKeyInfo, type OperatorOps, type SpaceCount, type StoredCount } from '../store/operators'
+import { settleCounts, type OperatorKey, type OperatorKeyInfo, type SpaceCount, type StoredCount } from '../operators'
+import type { Db } from './database'
 
 interface KeyRow {
   id: number
@@ -50,5 +50,5 @@ export function createOperatorRepository(db: Db) {
     },
     listKeys: (): OperatorKeyInfo[] => (all.all() as KeyRow[]).map((r) => ({ ...keyOf(r), createdAt: r.created_at, revokedAt: r.revoked_at })),
     applyCounts,
-  } satisfies OperatorOps
+  }
 }
