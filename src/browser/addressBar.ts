@@ -2,6 +2,7 @@
 // back. History holds at most two entries of ours: a base and, while a screen is pushed, one above
 // it; popping that one means "back", and it is put again while screens remain above the base.
 import type { Navigator } from '../navigation/navigator'
+import type { ViewHistory } from './viewHistory'
 
 function pathOf(route: string | undefined, query: Record<string, string>): string {
   if (!route) return '#/'
@@ -9,7 +10,7 @@ function pathOf(route: string | undefined, query: Record<string, string>): strin
   return `#/${route}${qs ? `?${qs}` : ''}`
 }
 
-export function bindAddressBar(nav: Navigator): () => void {
+export function bindAddressBar(nav: Navigator, views?: ViewHistory): () => void {
   let raised = false
   let dropping = false
 
@@ -37,6 +38,8 @@ export function bindAddressBar(nav: Navigator): () => void {
       if (nav.depth() > 1) sync()
       return
     }
+    // A location view or the scanner over the screen: back closes that, and the screen stays.
+    if (views?.takePop()) return
     if (!raised) return
     raised = false
     nav.back()

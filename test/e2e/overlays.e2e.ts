@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+// The platform's own full-screen views (location view, scanner) and its toasts, over the screens.
+const PLACE = { latitude: 23.1291, longitude: 113.2644, name: '天河城停车场', address: '天河路208号' }
+
+const current = (app: Page) => app.evaluate(() => (window as any).__varemo.router.current())
+const push = (app: Page, route: string) => app.evaluate((r) => (window as any).__varemo.router.push(r), route)
+const openLocation = (app: Page) => app.evaluate((t) => { void (window as any).__varemo.platform.location.openLocation(t) }, PLACE)
+const openScanner = (app: Page) => app.evaluate(() => { void (window as any).__varemo.platform.scanner.scan() })
+
+async function started(app: Page) {
+  await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
+  await expect(app.locator('[data-route="pages/home/index"] .home-card').first()).toBeVisible({ timeout: 15000 })
+}
+
+test.describe('full-screen views', () => {
+  test.use({ geolocation: { latitude: 23.174407, longitude: 113.439382 }, permissions: ['geolocation'], serviceOptions: { positions: [] } })
+
+  test('browser back closes the location view only; the screen under it stays', async ({ app }) => {
+    await started(app)
+    await push(app, 'pages/news/index')
+    await expect.poll(() => current(app)).toBe('pages/news/index')
+    await openLocation(app)
+    const view = app.getByRole('dialog', { name: '位置' })
+    await expect(view).toBeVisible()
+    await app.goBack()
+    await expect(view).toHaveCount(0)
+    expect(await current(app)).toBe('pages/news/index')
+    // The next back is the screen's own again.
+    await app.goBack()
+    await expect.poll(() => current(app)).toBe('pages/home/index')
+  })
+
+  test('the view\'s own back leaves no extra history entry behind', async ({ app }) => {
+    await started(app)
+    await push(app, 'pages/news/index')
+    await openLocation(app)
+    const view = app.getByRole('dialog', { name: '位置' })
+    await view.getByRole('button', { name: '返回' }).tap()
+    await expect(view).toHaveCount(0)
+    expect(await current(app)).toBe('pages/news/index')
+    await app.goBack()
+    await expect.poll(() => current(app)).toBe('pages/home/index')
+  })
+
+  test('browser back closes the scanner and stays in the app', async ({ app }) => {
+    await started(app)
+    const scan = app.evaluate(() => (window as any).__varemo.platform.scanner.scan())
+    const view = app.getByRole('dialog', { name: '扫码' })
+    await expect(view).toBeVisible()
+    await app.goBack()
+    expect(await scan).toEqual({ ok: false, cancelled: true })
+    await expect(view).toHaveCount(0)
+    expect(await current(app)).toBe('pages/home/index')
+    await expect(app.getByRole('tab', { name: '首页' })).toBeVisible()
+  })
+
+  for (const size of [{ width: 375, height: 667 }, { width: 393, height: 851 }, { width: 851, height: 393 }, { width: 667, height: 375 }]) {
+    test(`at ${size.width} × ${size.height} the views cover the whole window, edge to edge`, async ({ app }) => {
+      await app.setViewportSize(size)
+      await started(app)
+      for (const [open, name] of [[openLocation, '位置'], [openScanner, '扫码']] as const) {
+        await open(app)
+        const view = app.getByRole('dialog', { name })
+        await expect(view).toBeVisible()
+        const hits = await app.evaluate((label) => {
+          const box = document.querySelector(`[role="dialog"][aria-label="${label}"]`)!
+          const y = Math.floor(window.innerHeight / 2)
+          const xs = [0, 0.5, 1, window.innerWidth - 1.5, window.innerWidth - 1]
+          return xs.map((x) => box.contains(document.elementFromPoint(x, y)))
+        }, name)
+        expect(hits).toEqual([true, true, true, true, true])
+        const rect = await view.boundingBox()
+        expect(rect).toEqual({ x: 0, y: 0, width: size.width, height: size.height })
+        await app.goBack()
+        await expect(view).toHaveCount(0)
+      }
+    })
+  }
+})
+
+test.describe('toasts', () => {
+  test.use({ geolocation: { latitude: 23.174407, longitude: 113.439382 }, permissions: ['geolocation'], serviceOptions: { positions: [] } })
+
+  test('a tap on the no-network screen goes back even where the "request fail" toast stands', async ({ app }) => {
+    await started(app)
+    await push(app, 'pages/noNetwork/index')
+    await expect.poll(() => current(app)).toBe('pages/noNetwork/index')
+    await app.evaluate(() => (window as any).__varemo.platform.ui.toast({ title: 'request fail', icon: 'none', duration: 10000 }))
+    const toast = app.getByRole('status').filter({ hasText: 'request fail' })
+    await expect(toast).toBeVisible()
+    const box = (await toast.boundingBox())!
+    await app.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => current(app)).toBe('pages/home/index')
+  })
+})
