@@ -44,6 +44,27 @@ test.describe('full-screen views', () => {
     await expect.poll(() => current(app)).toBe('pages/home/index')
   })
 
+  test('"导航" offers the maps apps in a sheet over the view; a choice hands its link over', async ({ app }) => {
+    await started(app)
+    await app.evaluate(() => {
+      ;(window as any).__opened = []
+      window.open = ((u: string) => { (window as any).__opened.push(u); return {} }) as typeof window.open
+    })
+    await openLocation(app)
+    const view = app.getByRole('dialog', { name: '位置' })
+    await view.getByRole('button', { name: '导航' }).tap()
+    for (const name of ['系统地图', '高德地图', '百度地图', '腾讯地图']) await expect(app.getByRole('button', { name })).toBeVisible()
+    await app.getByRole('button', { name: '高德地图' }).tap()
+    await expect.poll(() => app.evaluate(() => (window as any).__opened)).toEqual([
+      'amapuri://route/plan/?sourceApplication=varemo&dlat=23.1291&dlon=113.2644&dname=%E5%A4%A9%E6%B2%B3%E5%9F%8E%E5%81%9C%E8%BD%A6%E5%9C%BA&dev=0&t=0',
+    ])
+    await expect(view).toBeVisible()
+    await view.getByRole('button', { name: '导航' }).tap()
+    await app.getByRole('button', { name: '取消' }).tap()
+    await expect(app.getByRole('button', { name: '高德地图' })).toBeHidden()
+    await expect(view).toBeVisible()
+  })
+
   test('browser back closes the scanner and stays in the app', async ({ app }) => {
     await started(app)
     const scan = app.evaluate(() => (window as any).__varemo.platform.scanner.scan())
