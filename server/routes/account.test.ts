@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { CODE_TTL_MS, DAILY_CAP, RESEND_GAP_MS } from '../repos/smsRepository'
+import { CODE_TTL_MS, DAILY_CAP, RESEND_GAP_MS } from '../store/accountRules'
 import type { SmsGateway, SmsMessage } from '../sms/gateway'
 import { get, lastCode, manualClock, peek, peekValue, post, signUp, testApp, testStore, verify, type ManualClock } from '../testing'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { get, peek, peekValue, post, signUp, testApp } from '../testing'
-import type { CarItem } from '../repos/carRepository'
+import type { CarItem } from '../store/records'
 
 let app: FastifyInstance
 let uid: string

@@ -6,7 +6,7 @@ import type { Ctx } from '../context'
 import { CODE, PLATE_EXISTS_TEXT, fail, ok } from '../http/envelope'
 import { CAR_ID, COMMON, PLATE, UID, object } from '../http/schemas'
 import { isPlate } from '../plates'
-import { MAX_PLATES } from '../repos/carRepository'
+import { MAX_PLATES } from '../store/accountRules'
 import { requireUser } from './users'
 
 const NOT_FOUND = '车牌不存在'

@@ -6,7 +6,7 @@ import type { Ctx } from '../context'
 import { CODE, MSG, USER_UNKNOWN_TEXT, envelope, fail, ok } from '../http/envelope'
 import { COMMON, DEVICE, PHONE, PLATE, SMS_CODE, UID, object } from '../http/schemas'
 import { isPlate } from '../plates'
-import type { UserRow } from '../repos/userRepository'
+import type { UserRow } from '../store/records'
 import { isMobile } from '../sms/codes'
 import { imageUrl } from './images'
 

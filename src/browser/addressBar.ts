@@ -1,12 +1,14 @@
 // Mirrors the top screen in the address bar and turns the browser's back button into the app's
 // back. History holds at most two entries of ours: a base and, while a screen is pushed, one above
-// it; popping that one means "back", and it is put again while screens remain above the base.
+// it; popping that one means "back", and it is put again while screens remain above the base. A
+// full-screen view (location view, scanner) adds one more while it is open (./viewHistory).
 import type { Navigator } from '../navigation/navigator'
+import { findPage } from '../pageTable'
 import type { ViewHistory } from './viewHistory'
 
 function pathOf(route: string | undefined, query: Record<string, string>): string {
   if (!route) return '#/'
-  const qs = new URLSearchParams(query).toString()
+  const qs = findPage(route)?.privateQuery ? '' : new URLSearchParams(query).toString()
   return `#/${route}${qs ? `?${qs}` : ''}`
 }
 

@@ -3,17 +3,16 @@
 // code row locked while it is tested and spent, and caps counted by conditional upserts.
 import { randomBytes } from 'node:crypto'
 import { hashCode, newSalt, sameHash } from '../../sms/codes'
-import { RATE_WINDOW_MS, type Cap } from '../../repos/rateRepository'
-import { CODE_TTL_MS, DAILY_CAP, DAILY_WINDOW_MS, MAX_WRONG_TRIES, RESEND_GAP_MS, type IssueResult } from '../../repos/smsRepository'
-import { tokenHash, type UserRow } from '../../repos/userRepository'
-import type { Repositories, SignedUp } from '../types'
+import {
+  CODE_TTL_MS, DAILY_CAP, DAILY_WINDOW_MS, DEFAULT_AVATAR, MAX_WRONG_TRIES, RATE_WINDOW_MS, RESEND_GAP_MS, TOUCH_EVERY_MS, tokenHash,
+} from '../accountRules'
+import type { Cap, IssueResult, SignedUp, UserRow } from '../records'
+import type { Repositories } from '../types'
 import { addPlate } from './plates'
 import type { Sql } from './pool'
 
 type Tx = <T>(fn: (sql: Sql) => Promise<T>) => Promise<T>
 
-const DEFAULT_AVATAR = '/img/avatar.svg'
-const TOUCH_EVERY_MS = 24 * 3_600_000
 const USER_COLUMNS = 'id, phone, username, header_img, created_at'
 
 async function verifyCode(sql: Sql, secret: Buffer, phone: string, code: string, now: number, spend: boolean): Promise<boolean> {

@@ -1,9 +1,8 @@
 // Plates, feedback, taps and car park registrations in PostgreSQL. A plate change locks its
 // user's row first, so concurrent additions from any number of processes stop at five.
 import { randomBytes } from 'node:crypto'
-import { MAX_PLATES, type AddResult, type CarItem } from '../../repos/carRepository'
-import type { FeedbackEntry } from '../../repos/feedbackRepository'
-import type { Hit } from '../../repos/hitRepository'
+import { MAX_PLATES } from '../accountRules'
+import type { AddResult, CarItem, FeedbackEntry, Hit } from '../records'
 import type { Repositories } from '../types'
 import type { Sql } from './pool'
 

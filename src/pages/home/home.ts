@@ -86,6 +86,7 @@ export class Home {
 
   onUnload(): void {
     this.io.presence.leave()
+    this.ads.stop()
   }
 
   /** The position, the car parks and the city; true when a request of them was lost in transport. */

@@ -2,17 +2,9 @@
 // limit (a trigger) and the single default (a partial unique index), and every change runs in one
 // transaction so a crash never leaves a user with two defaults or none.
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/database'
-
-export const MAX_PLATES = 5
-
-export interface CarItem {
-  carId: string
-  carNo: string
-  is_default: 0 | 1
-}
-
-export type AddResult = { ok: true; carId: string } | { ok: false; reason: 'exists' | 'limit' }
+import { MAX_PLATES } from '../accountRules'
+import type { AddResult, CarItem } from '../records'
+import type { Db } from './database'
 
 export function createCarRepository(db: Db) {
   const list = db.prepare('SELECT car_id AS carId, car_no AS carNo, is_default FROM car WHERE user_id = ? ORDER BY seq')

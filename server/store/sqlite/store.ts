@@ -1,11 +1,17 @@
 // The embedded store: one SQLite file (or memory) behind the store interface. Its repositories are
 // synchronous; every write transaction takes the write lock at its start (BEGIN IMMEDIATE), so
 // that several processes on one file queue for it instead of failing half way.
-import { createRepositories } from '../context'
-import { closeDatabase, openDatabase, type Db } from '../db/database'
-import { seedDatabase, type SeedOptions } from '../db/seed'
-import type { UserRow } from '../repos/userRepository'
-import type { Async, Repositories, SignedUp, Store } from './types'
+import type { SeedOptions } from '../../seed/seed'
+import type { SignedUp, UserRow } from '../records'
+import type { Repositories, Store } from '../types'
+import { closeDatabase, openDatabase, type Db } from './database'
+import { createRepositories } from './repositories'
+import { seedDatabase } from './seed'
+
+/** The same operations, each answering a promise. */
+type Async<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never
+}
 
 function asAsync<T extends object>(o: T): Async<T> {
   const out: Record<string, unknown> = {}

@@ -1,21 +1,10 @@
 // Users, the identifiers handed to them and the devices they signed in on. An identifier is a
 // bearer credential: it is random, at least 160 bits, only its hash is stored, and it lapses after
 // a stretch without use.
-import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/database'
-
-export interface UserRow {
-  id: number
-  phone: string
-  username: string
-  header_img: string
-  created_at: number
-}
-
-const DEFAULT_AVATAR = '/img/avatar.svg'
-const TOUCH_EVERY_MS = 24 * 3_600_000
-
-export const tokenHash = (token: string) => createHash('sha256').update(token).digest()
+import { randomBytes } from 'node:crypto'
+import { DEFAULT_AVATAR, TOUCH_EVERY_MS, tokenHash } from '../accountRules'
+import type { UserRow } from '../records'
+import type { Db } from './database'
 
 export function createUserRepository(db: Db) {
   const byPhone = db.prepare('SELECT * FROM app_user WHERE phone = ?')
