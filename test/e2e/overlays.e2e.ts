@@ -116,3 +116,23 @@ test.describe('toasts', () => {
     await expect.poll(() => current(app)).toBe('pages/home/index')
   })
 })
+
+test.describe('lost signal', () => {
+  test.use({ geolocation: { latitude: 23.174407, longitude: 113.439382 }, permissions: ['geolocation'], serviceOptions: { positions: [] } })
+
+  test('a start without the service: one no-network screen; tapped away with the signal back, home fills', async ({ app, services }) => {
+    await started(app)
+    await app.route(`${services.urls.api}/**`, (r) => r.abort('internetdisconnected'))
+    await app.reload()
+    const noNet = app.locator('[data-route="pages/noNetwork/index"]:visible')
+    await expect(noNet).toBeVisible({ timeout: 15000 })
+    // Every request of the start has failed by now (configuration, ad positions, car parks).
+    await expect.poll(() => app.evaluate(() => (window as any).__varemo.router.entries().filter((e: any) => e.route === 'pages/noNetwork/index').length), { timeout: 5000 })
+      .toBe(1)
+    await app.waitForTimeout(1500)
+    expect(await app.evaluate(() => (window as any).__varemo.router.depth())).toBeLessThanOrEqual(2)
+    await app.unroute(`${services.urls.api}/**`)
+    await noNet.tap()
+    await expect(app.locator('[data-route="pages/home/index"] .home-card').first()).toBeVisible({ timeout: 15000 })
+  })
+})
