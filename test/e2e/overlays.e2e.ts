@@ -120,17 +120,23 @@ test.describe('toasts', () => {
 test.describe('lost signal', () => {
   test.use({ geolocation: { latitude: 23.174407, longitude: 113.439382 }, permissions: ['geolocation'], serviceOptions: { positions: [] } })
 
-  test('a start without the service: one no-network screen; tapped away with the signal back, home fills', async ({ app, services }) => {
+  test('no service: one no-network screen at a time; home, lost once, fills when it shows again with the signal back', async ({ app, services }) => {
     await started(app)
     await app.route(`${services.urls.api}/**`, (r) => r.abort('internetdisconnected'))
-    await app.reload()
+    const failed: string[] = []
+    app.on('requestfailed', (r) => failed.push(new URL(r.url()).pathname))
     const noNet = app.locator('[data-route="pages/noNetwork/index"]:visible')
+    const noNetCount = () => app.evaluate(() => (window as any).__varemo.router.entries().filter((e: any) => e.route === 'pages/noNetwork/index').length)
+    await app.reload()
     await expect(noNet).toBeVisible({ timeout: 15000 })
-    // Every request of the start has failed by now (configuration, ad positions, car parks).
-    await expect.poll(() => app.evaluate(() => (window as any).__varemo.router.entries().filter((e: any) => e.route === 'pages/noNetwork/index').length), { timeout: 5000 })
-      .toBe(1)
-    await app.waitForTimeout(1500)
-    expect(await app.evaluate(() => (window as any).__varemo.router.depth())).toBeLessThanOrEqual(2)
+    // The start's requests (configuration, ad positions) have all failed: still one screen.
+    await expect.poll(() => ['/app/config/info', '/ad/position/info'].every((p) => failed.includes(p)), { timeout: 15000 }).toBe(true)
+    expect(await noNetCount()).toBe(1)
+    // Tapped away without signal: home opens and loses its car parks too.
+    await noNet.tap()
+    await expect.poll(() => failed.includes('/park/info/recommend'), { timeout: 15000 }).toBe(true)
+    await expect(noNet).toBeVisible()
+    expect(await noNetCount()).toBe(1)
     await app.unroute(`${services.urls.api}/**`)
     await noNet.tap()
     await expect(app.locator('[data-route="pages/home/index"] .home-card').first()).toBeVisible({ timeout: 15000 })
