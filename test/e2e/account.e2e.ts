@@ -88,6 +88,7 @@ test('a driver signs in on the personal tab, adds, re-defaults and deletes plate
   await my2.getByRole('button', { name: /查看资料/ }).tap()
   const info = screen(app, 'pages/personInfo/index')
   await expect(info).toContainText(phone)
+  const uid = await app.evaluate(() => localStorage.getItem('uid'))
   await info.getByRole('button', { name: '退出登录' }).tap()
   await app.locator('.van-dialog__confirm').tap()
 
@@ -95,6 +96,8 @@ test('a driver signs in on the personal tab, adds, re-defaults and deletes plate
   await expect(my2.getByPlaceholder('输入完整的手机号')).toHaveValue('')
   await expect(my2.getByRole('checkbox', { name: '同意用户协议及隐私声明' })).toHaveAttribute('aria-checked', 'false')
   expect(await app.evaluate(() => localStorage.getItem('uid'))).toBeNull()
+  // The identifier is over on the service too, not only forgotten by this browser.
+  await expect.poll(async () => (await call(services.urls, '/user/info', { uid: uid! })).code).toBe('2001')
 })
 
 test('a sixth plate is refused before the add-plate screen opens', async ({ app, services }) => {
