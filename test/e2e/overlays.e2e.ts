@@ -17,32 +17,26 @@ async function started(app: Page) {
 test.describe('full-screen views', () => {
   test.use({ geolocation: { latitude: 23.174407, longitude: 113.439382 }, permissions: ['geolocation'], serviceOptions: { positions: [] } })
 
-  test('browser back closes the location view only; the screen under it stays', async ({ app }) => {
-    await started(app)
-    await push(app, 'pages/news/index')
-    await expect.poll(() => current(app)).toBe('pages/news/index')
-    await openLocation(app)
-    const view = app.getByRole('dialog', { name: '位置' })
-    await expect(view).toBeVisible()
-    await app.goBack()
-    await expect(view).toHaveCount(0)
-    expect(await current(app)).toBe('pages/news/index')
-    // The next back is the screen's own again.
-    await app.goBack()
-    await expect.poll(() => current(app)).toBe('pages/home/index')
-  })
-
-  test('the view\'s own back leaves no extra history entry behind', async ({ app }) => {
-    await started(app)
-    await push(app, 'pages/news/index')
-    await openLocation(app)
-    const view = app.getByRole('dialog', { name: '位置' })
-    await view.getByRole('button', { name: '返回' }).tap()
-    await expect(view).toHaveCount(0)
-    expect(await current(app)).toBe('pages/news/index')
-    await app.goBack()
-    await expect.poll(() => current(app)).toBe('pages/home/index')
-  })
+  // Closed by the browser's back or by the view's own: either way the screen under it stays, and
+  // the next back is that screen's own (no entry of the view is left behind).
+  for (const [how, close] of [
+    ['the browser\'s back', (app: Page) => app.goBack()],
+    ['the view\'s own back', (app: Page) => app.getByRole('dialog', { name: '位置' }).getByRole('button', { name: '返回' }).tap()],
+  ] as const) {
+    test(`${how} closes the location view only; the screen under it stays`, async ({ app }) => {
+      await started(app)
+      await push(app, 'pages/news/index')
+      await expect.poll(() => current(app)).toBe('pages/news/index')
+      await openLocation(app)
+      const view = app.getByRole('dialog', { name: '位置' })
+      await expect(view).toBeVisible()
+      await close(app)
+      await expect(view).toHaveCount(0)
+      expect(await current(app)).toBe('pages/news/index')
+      await app.goBack()
+      await expect.poll(() => current(app)).toBe('pages/home/index')
+    })
+  }
 
   test('"导航" offers the maps apps in a sheet over the view; a choice hands its link over', async ({ app }) => {
     await started(app)
