@@ -1,6 +1,6 @@
 // Vant draws sheets and dialogs as components; each question mounts its own host for one answer and
 // takes it away once the closing animation is over.
-import { createApp, type Component } from 'vue'
+import { createApp, ref, type Component } from 'vue'
 
 /** Mounts `component` with `props`; resolves with its first `answer` event. */
 export function askHost<T>(component: Component, props: Record<string, unknown>): Promise<T> {
@@ -17,4 +17,19 @@ export function askHost<T>(component: Component, props: Record<string, unknown>)
     })
     app.mount(host)
   })
+}
+
+/** A host's one answer: the first one closes it and is reported; later ones change nothing. */
+export function oneAnswer<T>(report: (v: T) => void) {
+  const show = ref(true)
+  let answered = false
+  return {
+    show,
+    answer(v: T): void {
+      if (answered) return
+      answered = true
+      show.value = false
+      report(v)
+    },
+  }
 }
