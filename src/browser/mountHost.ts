@@ -15,6 +15,9 @@ export function askHost<T>(component: Component, props: Record<string, unknown>)
         host.remove()
       },
     })
+    // Each host is an app of its own, whose ids would all start alike: two questions up at once
+    // must not name their titles by the same id.
+    app.config.idPrefix = `ask-${Math.random().toString(36).slice(2, 10)}`
     app.mount(host)
   })
 }

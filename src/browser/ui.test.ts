@@ -60,4 +60,12 @@ describe('modal', () => {
     expect(byId(dialog.getAttribute('aria-labelledby'))).toBe(name)
     expect(byId(dialog.getAttribute('aria-describedby'))).toBe(description)
   })
+
+  it('two modals up at once name themselves by ids of their own', async () => {
+    void createUi().modal({ title: '提示', content: '一' })
+    void createUi().modal({ title: '注意', content: '二' })
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-dialog')).toHaveLength(2), { timeout: 10000 })
+    const names = [...document.querySelectorAll('.van-dialog')].map((d) => byId(d.getAttribute('aria-labelledby')))
+    expect(names).toEqual(['提示', '注意'])
+  })
 })
