@@ -160,7 +160,9 @@ export class FloatAdvState {
     const width = (FULL_LOOK.width + BADGE_CLOSE_SIZE) * k
     const height = FULL_LOOK.height * k
     const at = restAt(s, { top: start.top * k, left: start.left === undefined ? undefined : start.left * k, width, height }, this.variant.drag)
-    this.advFloatCss = start.right !== undefined ? { right: 0, top: at.top, unit: 'px' } : { left: at.left, top: at.top, unit: 'px' }
+    const place: BadgePosition = start.right !== undefined ? { right: 0, top: at.top, unit: 'px' } : { left: at.left, top: at.top, unit: 'px' }
+    const now = this.advFloatCss
+    if (now.unit !== 'px' || now.top !== place.top || now.left !== place.left) this.advFloatCss = place
   }
 
   /** A scroll event of the screen's list, with its offset. */

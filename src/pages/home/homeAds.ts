@@ -84,7 +84,8 @@ export class HomeAds {
   settle(s: Surroundings): void {
     if (this.advFloatCss.unit !== 'px') return
     this.io.around = s
-    this.advFloatCss = { top: this.restingTop(), unit: 'px' }
+    const top = this.restingTop()
+    if (top !== this.advFloatCss.top) this.advFloatCss = { top, unit: 'px' }
   }
 
   /** Whether the floating ad still rests where the screen put it (it has not been dragged). */
