@@ -4,6 +4,7 @@
 import type { Db } from './database'
 import { createRng, type Rng } from './random'
 import { offset } from '../geo'
+import { IMPORTED_META_KEY } from '../store/imports'
 import {
   CITY, DISTRICT_ROADS, EQUIPMENT, LANDMARKS, OPEN_TIMES, PARK_KINDS, PARK_SUFFIXES, PLACE_CATEGORIES,
   PLACE_WORDS, PRICES, TAGS, type PlaceCategory,
@@ -213,10 +214,16 @@ export function seedPlaces(db: Db, opts: SeedOptions = {}): number {
   return o.places
 }
 
-/** Seeds an empty database (car parks, places, the city); a database that has car parks is left alone. */
+/** Asks whether a store has car parks or has ever taken an import (even one since pruned to nothing). */
+export const SEEDED_OR_IMPORTED_SQL = `SELECT (EXISTS (SELECT 1 FROM park) OR EXISTS (SELECT 1 FROM meta WHERE key = '${IMPORTED_META_KEY}')) AS taken`
+
+/**
+ * Seeds an empty database (car parks, places, the city); a database that has car parks, or has
+ * taken an import, is left alone: generated car parks among real ones would send drivers nowhere.
+ */
 export function seedDatabase(db: Db, opts: SeedOptions = {}): { parks: number; places: number } {
   const o = resolve(opts)
-  const has = db.prepare('SELECT 1 FROM park LIMIT 1').get()
+  const has = db.prepare(SEEDED_OR_IMPORTED_SQL).pluck().get()
   if (has) return { parks: 0, places: 0 }
   const parks = seedParks(db, o)
   const places = seedPlaces(db, o)

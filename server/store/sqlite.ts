@@ -4,6 +4,7 @@
 import { createRepositories } from '../context'
 import { closeDatabase, openDatabase, type Db } from '../db/database'
 import { seedDatabase, type SeedOptions } from '../db/seed'
+import { createImportRepository } from '../repos/importRepository'
 import type { UserRow } from '../repos/userRepository'
 import type { Async, Repositories, SignedUp, Store } from './types'
 
@@ -58,6 +59,7 @@ export function sqliteRepositories(db: Db, secret: Buffer): Repositories {
     parkUsers: asAsync(r.parkUsers),
     rates: asAsync(tx(r.rates, ['take', 'giveBack'])),
     meta: asAsync({ city: () => (cityRow.get() as string | undefined) }),
+    imports: asAsync(createImportRepository(db)),
   }
 }
 

@@ -11,6 +11,7 @@ import type { PlaceRepository } from '../repos/placeRepository'
 import type { RateRepository } from '../repos/rateRepository'
 import type { SmsRepository } from '../repos/smsRepository'
 import type { UserRepository, UserRow } from '../repos/userRepository'
+import type { ImportOps } from './imports'
 
 /** The same operations, each answering a promise. */
 export type Async<T> = {
@@ -47,6 +48,8 @@ export interface Repositories {
   parkUsers: Async<ParkUserRepository>
   rates: Async<RateRepository>
   meta: Async<MetaOps>
+  /** Writes of the import command. */
+  imports: Async<ImportOps>
 }
 
 export interface Store {

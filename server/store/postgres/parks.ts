@@ -2,7 +2,7 @@
 // (great-circle order, the same order as the haversine distances the answers carry); the keyword
 // search reads the same boxes as the SQLite store, from a planar index, ring by ring.
 import type { SeedOptions } from '../../db/seed'
-import { parkRows, placeRows, seedMeta } from '../../db/seed'
+import { parkRows, placeRows, seedMeta, SEEDED_OR_IMPORTED_SQL } from '../../db/seed'
 import { boxAround, distanceM } from '../../geo'
 import { PARK_RECORD_COLUMNS, type Candidate, type NearestQuery, type PageQuery, type ParkRecord, type SearchQuery } from '../../repos/parkRepository'
 import { AROUND_POOL, AROUND_RADIUS_M, type AroundQuery, type PlaceRecord } from '../../repos/placeRepository'
@@ -151,9 +151,9 @@ async function insertRows<R>(sql: Sql, table: string, fields: readonly (keyof R 
   await flush()
 }
 
-/** The generator's rows, as the SQLite store gets them; a store that has car parks is left alone. */
+/** The generator's rows, as the SQLite store gets them; a store that has car parks or an import is left alone. */
 export async function seedPostgres(sql: Sql, opts: SeedOptions): Promise<void> {
-  if ((await sql('SELECT 1 FROM park LIMIT 1')).length) return
+  if ((await sql(SEEDED_OR_IMPORTED_SQL))[0]?.taken) return
   await insertRows(sql, 'park', PARK_FIELDS, PARK_TYPES, parkRows(opts))
   await insertRows(sql, 'place', PLACE_FIELDS, PLACE_TYPES, placeRows(opts))
   for (const [k, v] of seedMeta(opts)) await sql('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [k, v])

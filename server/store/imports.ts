@@ -1,0 +1,56 @@
+// What an import hands a store, and what the store answers: the same in both stores. Rows are keyed
+// by their source and the source's own id; the record's park_id, which the app sees, is made of both.
+export interface ImportedPark {
+  ref: string
+  name: string
+  addr: string
+  city: string
+  district: string
+  lat: number
+  lng: number
+  space_total: number
+  tags: string
+  equipment: string | null
+  price: string
+  open_time: string
+}
+
+export interface ImportedPlace {
+  ref: string
+  category: string
+  name: string
+  address: string
+  photo: string
+  cost: string
+  rating: number
+  lat: number
+  lng: number
+}
+
+export type ImportKind = 'park' | 'place'
+
+export interface BatchOutcome {
+  added: number
+  updated: number
+  unchanged: number
+}
+
+/** The columns an import owns; a free-space count, a rating and the seeded columns stay the store's. */
+export const IMPORTED_PARK_COLUMNS = ['name', 'addr', 'city', 'district', 'lat', 'lng', 'space_total', 'tags', 'equipment', 'price', 'open_time'] as const
+export const IMPORTED_PLACE_COLUMNS = ['category', 'name', 'address', 'photo', 'cost', 'rating', 'lat', 'lng'] as const
+
+/** A source name is a plain word, so `source:ref` cannot be made from another source and ref. */
+export const SOURCE_NAME = /^[a-z0-9][a-z0-9_-]{0,39}$/
+
+export const parkIdOf = (source: string, ref: string) => `${source}:${ref}`
+
+/** Meta key set by the first import: from then on the store is never seeded with generated car parks. */
+export const IMPORTED_META_KEY = 'imported'
+
+export interface ImportOps {
+  /** Adds or updates one batch in one transaction; a dry run answers the same and keeps nothing. */
+  upsertParks(source: string, rows: readonly ImportedPark[], dryRun: boolean): BatchOutcome
+  upsertPlaces(source: string, rows: readonly ImportedPlace[], dryRun: boolean): BatchOutcome
+  /** Removes the source's rows whose ref is not in `keep`; answers how many (a dry run only counts). */
+  prune(kind: ImportKind, source: string, keep: ReadonlySet<string>, dryRun: boolean): number
+}
