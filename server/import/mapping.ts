@@ -19,6 +19,12 @@ export function addressOf(p: Props): string {
   return [p['addr:city'], p['addr:district'], p['addr:street']].map(text).join('') + (no ? (/^\d+$/.test(no) ? `${no}号` : no) : '')
 }
 
+/** The city and district, from their keys or else from the address as Chinese addresses write them. */
+export function cityOf(p: Props, addr: string): { city: string; district: string } {
+  const m = /^(?:[^省\s]+省)?([^市省\s]{1,12}市)?([^市区县\s]{1,12}[区县])?/.exec(addr)
+  return { city: text(p['addr:city']) ?? m?.[1] ?? '', district: text(p['addr:district']) ?? m?.[2] ?? '' }
+}
+
 function storedPosition(position: Position, crs: Crs): Mapped<Position> {
   const [lng, lat] = position
   if (!(lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180)) return { error: `position ${lng},${lat} is outside the valid range` }
@@ -68,9 +74,10 @@ export function parkFrom(ref: string, p: Props, position: Position, crs: Crs): M
   if (yesNo(p.fee) === false) tags.push(TAG_FREE)
   const h = valueOf(height)
   if (h !== undefined) tags.push(maxHeightTag(h))
+  const addr = addressOf(p)
   return {
     row: {
-      ref, name, addr: addressOf(p), city: text(p['addr:city']) ?? '', district: text(p['addr:district']) ?? '',
+      ref, name, addr, ...cityOf(p, addr),
       lng: at.row[0], lat: at.row[1], space_total: valueOf(capacity) ?? 0, tags: JSON.stringify(tags),
       equipment: text(p.operator) ?? null, price: priceOf(p), open_time: openTimeOf(p),
     },

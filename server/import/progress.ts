@@ -29,7 +29,7 @@ export function progressLine(rows: number, bytes: number, totalBytes: number, el
 
 export function createProgress(out: ProgressOut, totalBytes: number, now: () => number = Date.now) {
   const started = now()
-  let last = -Infinity
+  let last = started
   let drawn = false
   const every = out.isTTY ? BAR_EVERY_MS : PLAIN_EVERY_MS
   return {
