@@ -6,6 +6,7 @@ import { createReadStream, statSync } from 'node:fs'
 import { openStore } from '../store/open'
 import type { Store } from '../store/types'
 import { parseArgs, USAGE } from './args'
+import { readHere } from './batches'
 import { createProgress, type ProgressOut } from './progress'
 import { runImport, type Summary } from './run'
 
@@ -48,8 +49,11 @@ export async function importCommand(argv: readonly string[], env: NodeJS.Process
   }
   const progress = createProgress(io.stderr, size)
   let bytes = 0
+  // Read in this thread: a reading thread of its own was tried, and copying each batch across cost
+  // more than the overlap won.
+  const from = readHere(counted(args.file, (n) => { bytes += n }), args)
   try {
-    const summary = await runImport(store, counted(args.file, (n) => { bytes += n }), args, {
+    const summary = await runImport(store, from, args, {
       rejected: (where, reason) => {
         progress.clear()
         io.stderr.write(`${where}: ${reason}\n`)

@@ -6,7 +6,7 @@ export type CsvRecord = { line: number; fields: Record<string, string> } | { lin
 
 const QUOTE = 34, COMMA = 44, LF = 10, CR = 13
 
-export async function* csvRecords(input: AsyncIterable<Buffer | string>): AsyncGenerator<CsvRecord> {
+export async function* csvRecords(input: AsyncIterable<Buffer | string> | Iterable<Buffer | string>): AsyncGenerator<CsvRecord> {
   const decoder = new StringDecoder('utf8')
   let header: string[] | undefined
   let field = ''

@@ -11,10 +11,20 @@ const COLON = 58, COMMA = 44
 
 const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9
 
+/** The position of the quote that ends a string opened before `from`, or -1 when the chunk ends first. */
+function closingQuote(chunk: string, from: number): number {
+  for (let j = chunk.indexOf('"', from); j >= 0; j = chunk.indexOf('"', j + 1)) {
+    let slashes = 0
+    for (let k = j - 1; k >= from && chunk.charCodeAt(k) === BACKSLASH; k--) slashes++
+    if (slashes % 2 === 0) return j
+  }
+  return -1
+}
+
 /** Thrown for a file that is not a FeatureCollection at all, or ends half way. */
 export class FileShapeError extends Error {}
 
-export async function* geojsonFeatures(input: AsyncIterable<Buffer | string>): AsyncGenerator<Element> {
+export async function* geojsonFeatures(input: AsyncIterable<Buffer | string> | Iterable<Buffer | string>): AsyncGenerator<Element> {
   const decoder = new StringDecoder('utf8')
   let depth = 0
   let inString = false
@@ -69,6 +79,13 @@ export async function* geojsonFeatures(input: AsyncIterable<Buffer | string>): A
         scalar = false
       }
       if (c === QUOTE) {
+        // Most of a file is strings: their end is found with indexOf rather than char by char.
+        const end = closingQuote(chunk, i + 1)
+        if (end >= 0) {
+          if (depth === 1 && !inFeatures) lastString = chunk.slice(i + 1, end)
+          i = end
+          continue
+        }
         inString = true
         if (depth === 1 && !inFeatures) stringStart = i + 1
       } else if (c === OPEN_OBJ || c === OPEN_ARR) {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openStore } from '../store/open'
 import type { Store } from '../store/types'
 import { testStore } from '../testing'
+import { readHere } from './batches'
 import { runImport, type ImportOptions } from './run'
 
 const SAMPLE = new URL('../../data/samples/carparks.geojson', import.meta.url).pathname
@@ -19,7 +20,7 @@ afterEach(async () => store.close())
 type Options = Partial<ImportOptions>
 async function run(input: string | AsyncIterable<Buffer | string>, o: Options = {}) {
   const rejected: string[] = []
-  const summary = await runImport(store, typeof input === 'string' ? [input] : input, {
+  const summary = await runImport(store, readHere(typeof input === 'string' ? [input] : input, { format: 'geojson', crs: 'gcj02', kind: 'park', ...o }, 4), {
     format: 'geojson', crs: 'gcj02', source: 'test', kind: 'park', prune: false, dryRun: false, ...o,
   }, { rejected: (where, reason) => rejected.push(`${where}: ${reason}`), progress: () => {} })
   return { ...summary, reported: rejected }

@@ -39,7 +39,7 @@ function csvPosition(fields: Record<string, string>): Located {
   return { position: [(lng as { value: number }).value, (lat as { value: number }).value] }
 }
 
-export async function* sourceRows(input: AsyncIterable<Buffer | string>, format: Format): AsyncGenerator<SourceRow> {
+export async function* sourceRows(input: AsyncIterable<Buffer | string> | Iterable<Buffer | string>, format: Format): AsyncGenerator<SourceRow> {
   if (format === 'geojson') {
     for await (const e of geojsonFeatures(input)) yield 'error' in e ? { where: `feature ${e.index}`, error: e.error } : featureRow(e.index, e.value)
     return

@@ -1,17 +1,12 @@
-// One import: the file's rows read, mapped and checked, then written through the store in batches,
-// with one batch in flight while the next is read, so a database server's round trip overlaps the
-// parsing. Rejected rows are reported as they come; the rest go in.
-import type { BatchOutcome, ImportKind, ImportedPark, ImportedPlace } from '../store/imports'
+// One import: batches from the file written through the store, one in flight while the next is
+// read, so a database server's round trip overlaps the reading. Rejected rows are reported as
+// they come; the rest go in. The prune then walks the source's rows in the store.
+import type { BatchOutcome, ImportKind } from '../store/imports'
 import type { Store } from '../store/types'
-import type { Crs } from './geometry'
-import { parkFrom, placeFrom } from './mapping'
-import { sourceRows, type Format } from './rows'
+import type { BatchSource, ReadOptions } from './batches'
 
-export interface ImportOptions {
-  format: Format
-  crs: Crs
+export interface ImportOptions extends ReadOptions {
   source: string
-  kind: ImportKind
   prune: boolean
   dryRun: boolean
 }
@@ -28,55 +23,45 @@ export interface Reporter {
   progress(rows: number): void
 }
 
-const BATCH = 5000
+const PRUNE_PAGE = 5000
 
-export async function runImport(store: Store, input: AsyncIterable<Buffer | string>, o: ImportOptions, report: Reporter): Promise<Summary> {
+export async function runImport(store: Store, from: BatchSource, o: ImportOptions, report: Reporter): Promise<Summary> {
   const s: Summary = { rows: 0, added: 0, updated: 0, unchanged: 0, pruned: 0, rejected: 0 }
-  const seen = new Set<string>()
   const ops = store.repos.imports
-  const write = (rows: (ImportedPark | ImportedPlace)[]) =>
-    o.kind === 'park' ? ops.upsertParks(o.source, rows as ImportedPark[], o.dryRun) : ops.upsertPlaces(o.source, rows as ImportedPlace[], o.dryRun)
-  let inFlight: Promise<void> | undefined
-  let batch: (ImportedPark | ImportedPlace)[] = []
-  const flush = async () => {
+  let inFlight: Promise<void> = Promise.resolve()
+  for await (const b of from.batches) {
+    s.rows = b.read
+    s.rejected += b.rejected.length
+    for (const [where, reason] of b.rejected) report.rejected(where, reason)
     await inFlight
-    const rows = batch
-    batch = []
-    if (rows.length === 0) return
-    inFlight = write(rows).then((b) => {
-      s.added += b.added
-      s.updated += b.updated
-      s.unchanged += b.unchanged
-    })
-    // A failed write stops the import; awaited here so it is never left unhandled.
-    inFlight.catch(() => {})
-  }
-  const reject = (where: string, reason: string) => {
-    s.rejected++
-    report.rejected(where, reason)
-  }
-  for await (const r of sourceRows(input, o.format)) {
-    s.rows++
-    if ('error' in r) reject(r.where, r.error)
-    else if (seen.has(r.ref)) reject(r.where, `id ${r.ref} appears earlier in the file`)
-    else {
-      seen.add(r.ref)
-      if ('error' in r.located) reject(r.where, r.located.error)
-      else {
-        const m = o.kind === 'park' ? parkFrom(r.ref, r.props, r.located.position, o.crs) : placeFrom(r.ref, r.props, r.located.position, o.crs)
-        if ('error' in m) reject(r.where, m.error)
-        else batch.push(m.row)
-      }
+    if (b.rows.length) {
+      const write = o.kind === 'park' ? ops.upsertParks(o.source, b.rows as never, o.dryRun) : ops.upsertPlaces(o.source, b.rows as never, o.dryRun)
+      inFlight = write.then((w) => {
+        s.added += w.added
+        s.updated += w.updated
+        s.unchanged += w.unchanged
+      })
+      // A failed write stops the import at the next await; until then it must not count as unhandled.
+      inFlight.catch(() => {})
     }
-    if (batch.length >= BATCH) {
-      await flush()
-      report.progress(s.rows)
-    }
+    report.progress(s.rows)
   }
-  await flush()
   await inFlight
-  report.progress(s.rows)
-  // A rejected row keeps its id: a row that is in the file but could not be read is not pruned.
-  if (o.prune) s.pruned = await ops.prune(o.kind, o.source, seen, o.dryRun)
+  if (o.prune) s.pruned = await prune(store, from, o.kind, o.source, o.dryRun)
   return s
+}
+
+/** Removes the source's rows the file did not name; a dry run only counts them. */
+async function prune(store: Store, from: BatchSource, kind: ImportKind, source: string, dryRun: boolean): Promise<number> {
+  const ops = store.repos.imports
+  const gone: number[] = []
+  for (let after = 0; ;) {
+    const page = await ops.refsPage(kind, source, after, PRUNE_PAGE)
+    const named = await from.named(page.map(([, ref]) => ref))
+    page.forEach(([id], i) => { if (!named[i]) gone.push(id) })
+    if (page.length < PRUNE_PAGE) break
+    after = page[page.length - 1][0]
+  }
+  if (!dryRun) for (let i = 0; i < gone.length; i += PRUNE_PAGE) await ops.remove(kind, gone.slice(i, i + PRUNE_PAGE))
+  return gone.length
 }

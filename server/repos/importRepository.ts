@@ -1,6 +1,6 @@
-// Imported car parks and places in the SQLite file: a batch is one write transaction, each row found
-// by its (source, source_ref) key and then added, rewritten or left as it is. A free-space count an
-// operator has reported survives a re-import (held within the new capacity), and the rating stays.
+// Imported car parks and places in the SQLite file: a batch is one write transaction, each row added,
+// rewritten or left as it is by its (source, source_ref) key. A free-space count an operator has
+// reported survives a re-import (held within the new capacity), and the rating stays.
 import type { Db } from '../db/database'
 import {
   IMPORTED_META_KEY, IMPORTED_PARK_COLUMNS, IMPORTED_PLACE_COLUMNS, parkIdOf,
@@ -8,20 +8,30 @@ import {
 } from '../store/imports'
 
 const PLACE_WEIGHT = 1
-const PRUNE_PAGE = 5000
 
 function sameAs(stored: unknown[], row: Record<string, unknown>, columns: readonly string[]): boolean {
   return columns.every((c, i) => stored[i + 1] === row[c])
 }
 
 function statements(db: Db) {
+  // Every car park row fires the spatial index's trigger, so each insert runs as a statement with
+  // its own rollback journal of the pages it touches; kept in memory rather than in a temporary
+  // file, that journal cost a third of an import's time. Checkpoints wait for the batch's end.
+  db.pragma('temp_store = MEMORY')
+  db.pragma('wal_autocheckpoint = 10000')
+  // The import reads its rows once: mapped, the file's pages would count to the command's memory.
+  db.pragma('mmap_size = 0')
   const parkCols = IMPORTED_PARK_COLUMNS.join(', ')
   const placeCols = IMPORTED_PLACE_COLUMNS.join(', ')
-  const findPark = db.prepare(`SELECT id, ${parkCols} FROM park WHERE source = ? AND source_ref = ?`).raw()
-  const insertPark = db.prepare(`INSERT INTO park (park_id, source, source_ref, ${parkCols}, space_surplus, score)
-    VALUES (?, ?, ?, ${IMPORTED_PARK_COLUMNS.map(() => '?').join(', ')}, 0, 0)`)
-  const updatePark = db.prepare(`UPDATE park SET ${IMPORTED_PARK_COLUMNS.map((c) => `${c} = ?`).join(', ')},
-    space_surplus = min(space_surplus, ?) WHERE id = ?`)
+  // One statement a row, which answers the row's id when it wrote it: an unchanged row is not
+  // written, a new one gets an id above every id the table had.
+  const upsertPark = db.prepare(`INSERT INTO park (park_id, source, source_ref, ${parkCols}, space_surplus, score)
+    VALUES (?, ?, ?, ${IMPORTED_PARK_COLUMNS.map(() => '?').join(', ')}, 0, 0)
+    ON CONFLICT (source, source_ref) DO UPDATE SET ${IMPORTED_PARK_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')},
+      space_surplus = min(space_surplus, excluded.space_total)
+    WHERE ${IMPORTED_PARK_COLUMNS.map((c) => `${c} IS NOT excluded.${c}`).join(' OR ')}
+    RETURNING id`).pluck()
+  const maxParkId = db.prepare('SELECT coalesce(max(id), 0) FROM park').pluck()
   const findPlace = db.prepare(`SELECT id, ${placeCols} FROM place WHERE source = ? AND source_ref = ?`).raw()
   const insertPlace = db.prepare(`INSERT INTO place (source, source_ref, ${placeCols}, weight)
     VALUES (?, ?, ${IMPORTED_PLACE_COLUMNS.map(() => '?').join(', ')}, ${PLACE_WEIGHT})`)
@@ -38,7 +48,7 @@ function statements(db: Db) {
     place: db.prepare('DELETE FROM place WHERE id = ?'),
   }
   const unindexPlace = db.prepare('DELETE FROM place_rtree WHERE id = ?')
-  return { findPark, insertPark, updatePark, findPlace, insertPlace, updatePlace, indexPlace, markImported, refsPage, remove, unindexPlace }
+  return { upsertPark, maxParkId, findPlace, insertPlace, updatePlace, indexPlace, markImported, refsPage, remove, unindexPlace }
 }
 
 export function createImportRepository(db: Db): ImportOps {
@@ -63,17 +73,12 @@ export function createImportRepository(db: Db): ImportOps {
     upsertParks: (source: string, rows: readonly ImportedPark[], dryRun: boolean) => batch(dryRun, () => {
       const q = st()
       const out: BatchOutcome = { added: 0, updated: 0, unchanged: 0 }
+      const before = q.maxParkId.get() as number
       for (const r of rows) {
-        const values = IMPORTED_PARK_COLUMNS.map((c) => r[c])
-        const stored = q.findPark.get(source, r.ref) as unknown[] | undefined
-        if (!stored) {
-          q.insertPark.run(parkIdOf(source, r.ref), source, r.ref, ...values)
-          out.added++
-        } else if (sameAs(stored, r as unknown as Record<string, unknown>, IMPORTED_PARK_COLUMNS)) out.unchanged++
-        else {
-          q.updatePark.run(...values, r.space_total, stored[0])
-          out.updated++
-        }
+        const id = q.upsertPark.get(parkIdOf(source, r.ref), source, r.ref, ...IMPORTED_PARK_COLUMNS.map((c) => r[c])) as number | undefined
+        if (id === undefined) out.unchanged++
+        else if (id > before) out.added++
+        else out.updated++
       }
       q.markImported.run(IMPORTED_META_KEY, source)
       return out
@@ -101,25 +106,13 @@ export function createImportRepository(db: Db): ImportOps {
       q.markImported.run(IMPORTED_META_KEY, source)
       return out
     }),
-    prune(kind: ImportKind, source: string, keep: ReadonlySet<string>, dryRun: boolean): number {
+    refsPage: (kind: ImportKind, source: string, afterId: number, limit: number) => st().refsPage[kind].all(source, afterId, limit) as [number, string][],
+    remove: (kind: ImportKind, ids: readonly number[]) => batch(false, () => {
       const q = st()
-      const gone: number[] = []
-      for (let after = 0; ;) {
-        const page = q.refsPage[kind].all(source, after, PRUNE_PAGE) as [number, string][]
-        for (const [id, ref] of page) if (!keep.has(ref)) gone.push(id)
-        if (page.length < PRUNE_PAGE) break
-        after = page[page.length - 1][0]
+      for (const id of ids) {
+        q.remove[kind].run(id)
+        if (kind === 'place') q.unindexPlace.run(id)
       }
-      if (dryRun || gone.length === 0) return gone.length
-      for (let i = 0; i < gone.length; i += PRUNE_PAGE) {
-        batch(false, () => {
-          for (const id of gone.slice(i, i + PRUNE_PAGE)) {
-            q.remove[kind].run(id)
-            if (kind === 'place') q.unindexPlace.run(id)
-          }
-        })
-      }
-      return gone.length
-    },
+    }),
   }
 }

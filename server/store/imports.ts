@@ -51,6 +51,8 @@ export interface ImportOps {
   /** Adds or updates one batch in one transaction; a dry run answers the same and keeps nothing. */
   upsertParks(source: string, rows: readonly ImportedPark[], dryRun: boolean): BatchOutcome
   upsertPlaces(source: string, rows: readonly ImportedPlace[], dryRun: boolean): BatchOutcome
-  /** Removes the source's rows whose ref is not in `keep`; answers how many (a dry run only counts). */
-  prune(kind: ImportKind, source: string, keep: ReadonlySet<string>, dryRun: boolean): number
+  /** A page of the source's rows as [id, ref], by id, after `afterId`. */
+  refsPage(kind: ImportKind, source: string, afterId: number, limit: number): [number, string][]
+  /** Removes rows by id, in one transaction. */
+  remove(kind: ImportKind, ids: readonly number[]): void
 }

@@ -16,7 +16,6 @@ const PLACE_TYPES: Record<(typeof IMPORTED_PLACE_COLUMNS)[number], string> = {
   category: 'text', name: 'text', address: 'text', photo: 'text', cost: 'text', rating: 'float8', lat: 'float8', lng: 'float8',
 }
 const PLACE_WEIGHT = 1
-const PRUNE_PAGE = 5000
 
 /** Thrown to roll a dry run back once it has counted. */
 class DryRun<T> {
@@ -61,18 +60,8 @@ export function pgImports(sql: Sql, tx: <T>(fn: (sql: Sql) => Promise<T>) => Pro
   return {
     upsertParks: (source: string, rows: readonly ImportedPark[], dryRun: boolean) => upsert(PARK_UPSERT, IMPORTED_PARK_COLUMNS, source, rows, dryRun, true),
     upsertPlaces: (source: string, rows: readonly ImportedPlace[], dryRun: boolean) => upsert(PLACE_UPSERT, IMPORTED_PLACE_COLUMNS, source, rows, dryRun, false),
-    async prune(kind: ImportKind, source: string, keep: ReadonlySet<string>, dryRun: boolean) {
-      const gone: number[] = []
-      for (let after = 0; ;) {
-        const page = await sql(`SELECT id, source_ref FROM ${kind} WHERE source = ? AND id > ? ORDER BY id LIMIT ?`, [source, after, PRUNE_PAGE])
-        for (const r of page) if (!keep.has(r.source_ref as string)) gone.push(r.id as number)
-        if (page.length < PRUNE_PAGE) break
-        after = page[page.length - 1].id as number
-      }
-      if (!dryRun) {
-        for (let i = 0; i < gone.length; i += PRUNE_PAGE) await sql(`DELETE FROM ${kind} WHERE id = ANY(?)`, [gone.slice(i, i + PRUNE_PAGE)])
-      }
-      return gone.length
-    },
+    refsPage: async (kind: ImportKind, source: string, afterId: number, limit: number) =>
+      (await sql(`SELECT id, source_ref FROM ${kind} WHERE source = ? AND id > ? ORDER BY id LIMIT ?`, [source, afterId, limit])).map((r) => [r.id as number, r.source_ref as string] as [number, string]),
+    remove: async (kind: ImportKind, ids: readonly number[]) => void (await sql(`DELETE FROM ${kind} WHERE id = ANY(?)`, [ids])),
   }
 }
