@@ -4,7 +4,7 @@
 // command's peak resident memory, each in a process of its own.
 //   npx tsx bench/import/run.ts [--count N] [--no-postgis]     (part of npm run bench, or -- import)
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,9 +16,12 @@ const TARGETS = { sqlite: 50_000, postgres: 20_000, rssMB: 300 }
 
 interface Run { code: number; ms: number; maxRssMB: number; summary: string }
 
+/** The heap flags `npm run import` gives node, so the bench measures the command as it runs. */
+const NODE_FLAGS = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).scripts.import as string).split(/\s+/).filter((t) => /^--max-/.test(t))
+
 function importOnce(file: string, db: string): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/import/child.ts'), file, '--source', 'bench'], {
+    const child = spawn(process.execPath, [...NODE_FLAGS, '--import', 'tsx', join(ROOT, 'bench/import/child.ts'), file, '--source', 'bench'], {
       cwd: ROOT, env: { ...process.env, VAREMO_DB: db }, stdio: ['ignore', 'pipe', 'inherit', 'pipe'],
     })
     let out = ''

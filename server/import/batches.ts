@@ -2,6 +2,7 @@
 // the way.
 import type { ImportKind, ImportedPark, ImportedPlace } from '../store/imports'
 import type { Crs } from './geometry'
+import { IdSet } from './idSet'
 import { parkFrom, placeFrom } from './mapping'
 import { sourceRows, type Format } from './rows'
 
@@ -25,15 +26,14 @@ export type Input = AsyncIterable<Buffer | string> | Iterable<Buffer | string>
 export const BATCH_ROWS = 10_000
 
 /** `seen` collects every id the file names, rejected rows' too, so that a bad row is never pruned. */
-export async function* batches(input: Input, o: ReadOptions, seen: Set<string>, size = BATCH_ROWS): AsyncGenerator<Batch> {
+export async function* batches(input: Input, o: ReadOptions, seen: IdSet, size = BATCH_ROWS): AsyncGenerator<Batch> {
   let b: Batch = { rows: [], rejected: [], read: 0 }
   let read = 0
   for await (const r of sourceRows(input, o.format)) {
     read++
     if ('error' in r) b.rejected.push([r.where, r.error])
-    else if (seen.has(r.ref)) b.rejected.push([r.where, `id ${r.ref} appears earlier in the file`])
+    else if (!seen.add(r.ref)) b.rejected.push([r.where, `id ${r.ref} appears earlier in the file`])
     else {
-      seen.add(r.ref)
       if ('error' in r.located) b.rejected.push([r.where, r.located.error])
       else {
         const m = o.kind === 'park' ? parkFrom(r.ref, r.props, r.located.position, o.crs) : placeFrom(r.ref, r.props, r.located.position, o.crs)
@@ -58,6 +58,6 @@ export interface BatchSource {
 
 /** The batches of a file read in this thread, the ids it named held in a set. */
 export function readHere(input: Input, o: ReadOptions, size = BATCH_ROWS): BatchSource {
-  const seen = new Set<string>()
+  const seen = new IdSet()
   return { batches: batches(input, o, seen, size), named: async (refs) => refs.map((r) => seen.has(r)) }
 }

@@ -42,11 +42,12 @@ describe('arguments', () => {
 describe('the command', () => {
   it('exits 0 with the summary on stdout when every row went in, 1 with each bad row on stderr', async () => {
     const file = join(dir, 'parks.csv')
-    writeFileSync(file, 'id,name,lat,lon\n1,东门停车场,23.17,113.44\n2,西门停车场,23.18,113.45\n')
-    expect(await cli([file])).toEqual({ code: 0, out: 'added 2, updated 0, unchanged 0, pruned 0, rejected 0 (2 rows read)\n', err: expect.stringMatching(/^100% 2 rows/) })
+    writeFileSync(file, 'id,name,lat,lon\n1,东门停车场,23.17,113.44\n2,西门停车场,23.18,113.45\n3,北门停车场,23.19,113.46\n')
+    expect(await cli([file])).toEqual({ code: 0, out: 'added 3, updated 0, unchanged 0, pruned 0, rejected 0 (3 rows read)\n', err: expect.stringMatching(/^100% 3 rows/) })
     writeFileSync(file, 'id,name,lat,lon\n1,东门停车场,23.17,113.44\n2,,23.18,113.45\n')
     const again = await cli([file, '--prune'])
-    expect(again).toMatchObject({ code: 1, out: 'added 0, updated 0, unchanged 1, pruned 0, rejected 1 (2 rows read)\n' })
+    // The rejected row keeps its car park; the one the file no longer names is pruned.
+    expect(again).toMatchObject({ code: 1, out: 'added 0, updated 0, unchanged 1, pruned 1, rejected 1 (2 rows read)\n' })
     expect(again.err).toContain('line 3: no name\n')
   })
 

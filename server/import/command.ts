@@ -2,12 +2,12 @@
 // rejected rows and progress on stderr, the summary on stdout. Exit 0 only when nothing was
 // rejected; 1 when some rows were; 2 when the command could not run at all.
 import { randomBytes } from 'node:crypto'
-import { createReadStream, statSync } from 'node:fs'
+import { statSync } from 'node:fs'
 import { openStore } from '../store/open'
 import type { Store } from '../store/types'
 import { parseArgs, USAGE } from './args'
-import { readHere } from './batches'
 import { createProgress, type ProgressOut } from './progress'
+import { readInThread } from './reader'
 import { runImport, type Summary } from './run'
 
 export interface Io {
@@ -17,14 +17,6 @@ export interface Io {
 
 export const summaryLine = (s: Summary, dryRun: boolean) =>
   `added ${s.added}, updated ${s.updated}, unchanged ${s.unchanged}, pruned ${s.pruned}, rejected ${s.rejected} (${s.rows} rows read)${dryRun ? '; dry run: nothing was written' : ''}`
-
-/** The file's chunks, counting the bytes read for the progress line. */
-async function* counted(path: string, onBytes: (n: number) => void): AsyncGenerator<Buffer> {
-  for await (const chunk of createReadStream(path, { highWaterMark: 1 << 20 })) {
-    onBytes((chunk as Buffer).length)
-    yield chunk as Buffer
-  }
-}
 
 export async function importCommand(argv: readonly string[], env: NodeJS.ProcessEnv, io: Io): Promise<number> {
   const args = parseArgs(argv)
@@ -49,9 +41,7 @@ export async function importCommand(argv: readonly string[], env: NodeJS.Process
   }
   const progress = createProgress(io.stderr, size)
   let bytes = 0
-  // Read in this thread: a reading thread of its own was tried, and copying each batch across cost
-  // more than the overlap won.
-  const from = readHere(counted(args.file, (n) => { bytes += n }), args)
+  const from = readInThread(args.file, args, (n) => { bytes = n })
   try {
     const summary = await runImport(store, from, args, {
       rejected: (where, reason) => {
@@ -72,6 +62,7 @@ export async function importCommand(argv: readonly string[], env: NodeJS.Process
     io.stderr.write(`import stopped: ${(e as Error).message}\n(batches written before this point stay; run the same import again to finish)\n`)
     return 2
   } finally {
+    await from.close()
     await store.close()
   }
 }
