@@ -8,8 +8,9 @@ import { mkdir } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
-import { createRng } from '../db/random'
-import { parkRows, type ParkRow, type SeedOptions } from '../db/seed'
+import { createRng } from '../seed/random'
+import { parkRows, type SeedOptions } from '../seed/seed'
+import type { ParkRow } from '../store/records'
 
 const round7 = (v: number) => Math.round(v * 1e7) / 1e7
 

@@ -47,12 +47,15 @@ export const parkIdOf = (source: string, ref: string) => `${source}:${ref}`
 /** Meta key set by the first import: from then on the store is never seeded with generated car parks. */
 export const IMPORTED_META_KEY = 'imported'
 
+/** Asks whether a store has car parks or has ever taken an import (even one since pruned to nothing). */
+export const SEEDED_OR_IMPORTED_SQL = `SELECT (EXISTS (SELECT 1 FROM park) OR EXISTS (SELECT 1 FROM meta WHERE key = '${IMPORTED_META_KEY}')) AS taken`
+
 export interface ImportOps {
   /** Adds or updates one batch in one transaction; a dry run answers the same and keeps nothing. */
-  upsertParks(source: string, rows: readonly ImportedPark[], dryRun: boolean): BatchOutcome
-  upsertPlaces(source: string, rows: readonly ImportedPlace[], dryRun: boolean): BatchOutcome
+  upsertParks(source: string, rows: readonly ImportedPark[], dryRun: boolean): Promise<BatchOutcome>
+  upsertPlaces(source: string, rows: readonly ImportedPlace[], dryRun: boolean): Promise<BatchOutcome>
   /** A page of the source's rows as [id, ref], by id, after `afterId`. */
-  refsPage(kind: ImportKind, source: string, afterId: number, limit: number): [number, string][]
+  refsPage(kind: ImportKind, source: string, afterId: number, limit: number): Promise<[number, string][]>
   /** Removes rows by id, in one transaction. */
-  remove(kind: ImportKind, ids: readonly number[]): void
+  remove(kind: ImportKind, ids: readonly number[]): Promise<void>
 }

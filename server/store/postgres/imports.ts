@@ -5,7 +5,6 @@ import {
   IMPORTED_META_KEY, IMPORTED_PARK_COLUMNS, IMPORTED_PLACE_COLUMNS,
   type BatchOutcome, type ImportKind, type ImportOps, type ImportedPark, type ImportedPlace,
 } from '../imports'
-import type { Async } from '../types'
 import type { Sql } from './pool'
 
 const PARK_TYPES: Record<(typeof IMPORTED_PARK_COLUMNS)[number], string> = {
@@ -38,7 +37,7 @@ function upsertSql(table: 'park' | 'place', columns: readonly string[], types: R
 const PARK_UPSERT = upsertSql('park', IMPORTED_PARK_COLUMNS, PARK_TYPES)
 const PLACE_UPSERT = upsertSql('place', IMPORTED_PLACE_COLUMNS, PLACE_TYPES)
 
-export function pgImports(sql: Sql, tx: <T>(fn: (sql: Sql) => Promise<T>) => Promise<T>): Async<ImportOps> {
+export function pgImports(sql: Sql, tx: <T>(fn: (sql: Sql) => Promise<T>) => Promise<T>): ImportOps {
   async function upsert<R extends { ref: string }>(statement: string, columns: readonly (keyof R & string)[], source: string, rows: readonly R[], dryRun: boolean, parkIds: boolean): Promise<BatchOutcome> {
     // The car parks' statement names the source twice: as the column and in park_id.
     const params = [source, ...(parkIds ? [source] : []), rows.map((r) => r.ref), ...columns.map((c) => rows.map((r) => r[c]))]

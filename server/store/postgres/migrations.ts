@@ -151,6 +151,14 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   {
     version: 3,
     sql: `
+      -- The device an identifier was handed to, so that the next sign-in there ends it.
+      ALTER TABLE user_token ADD COLUMN device text;
+      CREATE INDEX user_token_device ON user_token(device) WHERE device IS NOT NULL;
+    `,
+  },
+  {
+    version: 4,
+    sql: `
       -- Where a car park or place came from: the import's source name and that source's own id.
       -- Generated seed rows carry neither. NULLs are distinct, so the key binds imported rows only.
       ALTER TABLE park ADD COLUMN source text, ADD COLUMN source_ref text,

@@ -199,6 +199,15 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 4,
     sql: `
+      -- The device an identifier was handed to, so that the next sign-in there ends it. Older
+      -- identifiers have none and live out their idle time.
+      ALTER TABLE user_token ADD COLUMN device TEXT;
+      CREATE INDEX user_token_device ON user_token(device) WHERE device IS NOT NULL;
+    `,
+  },
+  {
+    version: 5,
+    sql: `
       -- Where a car park or place came from: the import's source name and that source's own id.
       -- Generated seed rows carry neither. NULLs are distinct, so the key binds imported rows only.
       ALTER TABLE park ADD COLUMN source TEXT;

@@ -1,11 +1,11 @@
 // Imported car parks and places in the SQLite file: a batch is one write transaction, each row added,
 // rewritten or left as it is by its (source, source_ref) key. A free-space count an operator has
 // reported survives a re-import (held within the new capacity), and the rating stays.
-import type { Db } from '../db/database'
 import {
   IMPORTED_META_KEY, IMPORTED_PARK_COLUMNS, IMPORTED_PLACE_COLUMNS, parkIdOf,
-  type BatchOutcome, type ImportKind, type ImportOps, type ImportedPark, type ImportedPlace,
-} from '../store/imports'
+  type BatchOutcome, type ImportKind, type ImportedPark, type ImportedPlace,
+} from '../imports'
+import type { Db } from './database'
 
 const PLACE_WEIGHT = 1
 
@@ -51,7 +51,8 @@ function statements(db: Db) {
   return { upsertPark, maxParkId, findPlace, insertPlace, updatePlace, indexPlace, markImported, refsPage, remove, unindexPlace }
 }
 
-export function createImportRepository(db: Db): ImportOps {
+/** The import's operations, synchronous; the store hands them out as promises. */
+export function createImportRepository(db: Db) {
   // Prepared on first use: the API processes open the same repositories and never import.
   let prepared: ReturnType<typeof statements> | undefined
   const st = () => (prepared ??= statements(db))
