@@ -22,7 +22,12 @@ export interface Batch {
 
 export type Input = AsyncIterable<Buffer | string> | Iterable<Buffer | string>
 
-/** Rows a transaction; a commit syncs, so fewer and larger ones are quicker, within a few MB. */
+/**
+ * Rows a transaction. Each commit rewrites every spatial index page its rows touched, and a batch
+ * spans the whole city, so larger batches write faster (at a million car parks, 40 000 a quarter
+ * faster than 10 000); but three batches are in flight at a time, and 25 000 took the command to
+ * 290 MB already at 300 000 rows.
+ */
 export const BATCH_ROWS = 10_000
 
 /** `seen` collects every id the file names, rejected rows' too, so that a bad row is never pruned. */

@@ -1,7 +1,7 @@
 // The file read in a thread of its own: parsing and mapping a row cost as much as writing it, and
-// a SQLite write holds the calling thread, so the two run side by side. At most two batches wait
-// on the writing side; the ids the file named stay in the reading thread, which answers the
-// prune's questions about them.
+// a SQLite write holds the calling thread, so the two run side by side. One batch waits on the
+// writing side while another is written and a third read; the ids the file named stay in the
+// reading thread, which answers the prune's questions about them.
 import { once } from 'node:events'
 import { createReadStream } from 'node:fs'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
@@ -11,7 +11,7 @@ import { IdSet } from './idSet'
 type FromReader = { type: 'batch'; batch: Batch; bytes: number } | { type: 'end' } | { type: 'error'; message: string } | { type: 'named'; id: number; named: boolean[] }
 type ToReader = { type: 'more' } | { type: 'named'; id: number; refs: string[] }
 
-const WAITING_BATCHES = 2
+const WAITING_BATCHES = 1
 /**
  * The reading thread's heap. Left to itself V8 lets a heap grow far past what the thread holds
  * before it collects; capped, the import's memory stays flat (the ids sit outside it).
