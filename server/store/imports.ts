@@ -1,31 +1,16 @@
 // What an import hands a store, and what the store answers: the same in both stores. Rows are keyed
 // by their source and the source's own id; the record's park_id, which the app sees, is made of both.
-export interface ImportedPark {
-  ref: string
-  name: string
-  addr: string
-  city: string
-  district: string
-  lat: number
-  lng: number
-  space_total: number
-  tags: string
-  equipment: string | null
-  price: string
-  open_time: string
-}
+import type { ParkRow, PlaceRow } from './records'
 
-export interface ImportedPlace {
-  ref: string
-  category: string
-  name: string
-  address: string
-  photo: string
-  cost: string
-  rating: number
-  lat: number
-  lng: number
-}
+/** The columns an import owns; a free-space count, a rating and the seeded columns stay the store's. */
+export const IMPORTED_PARK_COLUMNS = ['name', 'addr', 'city', 'district', 'lat', 'lng', 'space_total', 'tags', 'equipment', 'price', 'open_time'] as const
+export const IMPORTED_PLACE_COLUMNS = ['category', 'name', 'address', 'photo', 'cost', 'rating', 'lat', 'lng'] as const
+
+/** A car park as a file brings it in: its source's id and the columns the import owns. */
+export type ImportedPark = { ref: string } & Pick<ParkRow, (typeof IMPORTED_PARK_COLUMNS)[number]>
+
+/** A place as a file brings it in; its category is one of the four codes, checked when it is read. */
+export type ImportedPlace = { ref: string } & Omit<Pick<PlaceRow, (typeof IMPORTED_PLACE_COLUMNS)[number]>, 'category'> & { category: string }
 
 export type ImportKind = 'park' | 'place'
 
@@ -34,10 +19,6 @@ export interface BatchOutcome {
   updated: number
   unchanged: number
 }
-
-/** The columns an import owns; a free-space count, a rating and the seeded columns stay the store's. */
-export const IMPORTED_PARK_COLUMNS = ['name', 'addr', 'city', 'district', 'lat', 'lng', 'space_total', 'tags', 'equipment', 'price', 'open_time'] as const
-export const IMPORTED_PLACE_COLUMNS = ['category', 'name', 'address', 'photo', 'cost', 'rating', 'lat', 'lng'] as const
 
 /** A source name is a plain word, so `source:ref` cannot be made from another source and ref. */
 export const SOURCE_NAME = /^[a-z0-9][a-z0-9_-]{0,39}$/
