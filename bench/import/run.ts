@@ -2,10 +2,10 @@
 // them outlines), imported into an empty SQLite file and an empty PostgreSQL + PostGIS database,
 // then once more (every row found unchanged). Rows a second over the whole command, and the
 // command's peak resident memory, each in a process of its own.
-//   npx tsx bench/import/run.ts [--count N] [--no-postgis]     (part of npm run bench, or -- import)
+//   npx tsx bench/import/run.ts [--count N] [--no-postgis] [--no-sqlite]     (part of npm run bench, or -- import)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { writeSample } from '../../server/import/sample'
@@ -57,10 +57,11 @@ try {
   const file = join(dir, 'parks.geojson')
   await writeSample(file, { count, seed: 7 })
   const mb = statSync(file).size / 1e6
-  console.log(`import of ${count.toLocaleString('en-US')} features (GeoJSON, ${mb.toFixed(0)} MB, a fifth outlines), each run a fresh process:`)
-  const stores: [store: 'sqlite' | 'postgres', db: () => Promise<{ url: string; stop(): void }>][] = [
-    ['sqlite', async () => ({ url: join(dir, 'import.sqlite'), stop: () => {} })],
-  ]
+  // The host is shared: its load says how far the figures stand from an idle machine's.
+  const load = () => `load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`
+  console.log(`import of ${count.toLocaleString('en-US')} features (GeoJSON, ${mb.toFixed(0)} MB, a fifth outlines), each run a fresh process (${load()}):`)
+  const stores: [store: 'sqlite' | 'postgres', db: () => Promise<{ url: string; stop(): void }>][] = []
+  if (!process.argv.includes('--no-sqlite')) stores.push(['sqlite', async () => ({ url: join(dir, 'import.sqlite'), stop: () => {} })])
   if (!process.argv.includes('--no-postgis')) {
     stores.push(['postgres', async () => startCluster(ensurePostgis((s) => console.log(s)))])
   }
@@ -72,7 +73,8 @@ try {
       console.log(line(store, 'into an empty store', count, first))
       const again = await importOnce(file, db.url)
       console.log(line(store, 'the same file again', count, again))
-      results[store] = { first, again }
+      console.log(`  (${load()})`)
+      results[store] = { first, again, load: loadavg()[0] }
     } finally {
       db.stop()
     }

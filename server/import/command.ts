@@ -8,7 +8,7 @@ import type { Store } from '../store/types'
 import { parseArgs, USAGE } from './args'
 import { createProgress, type ProgressOut } from './progress'
 import { readInThread } from './reader'
-import { runImport, type Summary } from './run'
+import { runImport, WRITES_IN_FLIGHT, type Summary } from './run'
 
 export interface Io {
   stdout: { write(s: string): unknown }
@@ -34,7 +34,7 @@ export async function importCommand(argv: readonly string[], env: NodeJS.Process
   const dbPath = env.VAREMO_DB || 'data/varemo.sqlite'
   let store: Store
   try {
-    store = await openStore(dbPath, randomBytes(32), { poolSize: 2, schema: env.VAREMO_PG_SCHEMA || undefined })
+    store = await openStore(dbPath, randomBytes(32), { poolSize: WRITES_IN_FLIGHT.postgres + 1, schema: env.VAREMO_PG_SCHEMA || undefined })
   } catch (e) {
     io.stderr.write(`cannot open the database ${dbPath.replace(/\/\/[^@/]*@/, '//…@')}: ${(e as Error).message}\n`)
     return 2

@@ -1,5 +1,5 @@
-// One import: batches from the file written through the store, one in flight while the next is
-// read, so a database server's round trip overlaps the reading. Rejected rows are reported as
+// One import: batches from the file written through the store while the next are read, so a
+// database server's round trips overlap the reading. Rejected rows are reported as
 // they come; the rest go in. The prune then walks the source's rows in the store.
 import type { BatchOutcome, ImportKind } from '../store/imports'
 import type { Store } from '../store/types'
@@ -24,29 +24,39 @@ export interface Reporter {
 }
 
 const PRUNE_PAGE = 5000
+/**
+ * Batches written at once. A database server writes several on connections of their own, each its
+ * own transaction (a file names an id once, so they never touch the same row); SQLite writes one
+ * at a time whatever it is given.
+ */
+export const WRITES_IN_FLIGHT = { sqlite: 1, postgres: 3 } as const
 
 export async function runImport(store: Store, from: BatchSource, o: ImportOptions, report: Reporter): Promise<Summary> {
   const s: Summary = { rows: 0, added: 0, updated: 0, unchanged: 0, pruned: 0, rejected: 0 }
   const ops = store.repos.imports
-  let inFlight: Promise<void> = Promise.resolve()
+  const inFlight: Promise<void>[] = []
   for await (const b of from.batches) {
     s.rows = b.read
     s.rejected += b.rejected.length
     for (const [where, reason] of b.rejected) report.rejected(where, reason)
-    await inFlight
+    if (inFlight.length >= WRITES_IN_FLIGHT[store.kind]) await inFlight.shift()
     if (b.rows.length) {
       const write = o.kind === 'park' ? ops.upsertParks(o.source, b.rows as never, o.dryRun) : ops.upsertPlaces(o.source, b.rows as never, o.dryRun)
-      inFlight = write.then((w) => {
+      const counted = write.then((w) => {
         s.added += w.added
         s.updated += w.updated
         s.unchanged += w.unchanged
       })
-      // A failed write stops the import at the next await; until then it must not count as unhandled.
-      inFlight.catch(() => {})
+      // A failed write stops the import when it is awaited; until then it must not count as unhandled.
+      counted.catch(() => {})
+      inFlight.push(counted)
     }
     report.progress(s.rows)
   }
-  await inFlight
+  // Every write is awaited, the failed ones too, before the first failure is thrown.
+  const settled = await Promise.allSettled(inFlight)
+  const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected')
+  if (failed) throw failed.reason
   if (o.prune) s.pruned = await prune(store, from, o.kind, o.source, o.dryRun)
   return s
 }
