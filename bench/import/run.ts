@@ -4,7 +4,7 @@
 // command's peak resident memory, each in a process of its own.
 //   npx tsx bench/import/run.ts [--count N] [--no-postgis] [--no-sqlite]     (part of npm run bench, or -- import)
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -79,7 +79,10 @@ try {
       db.stop()
     }
   }
-  writeFileSync(join(ROOT, 'bench/results/import.json'), `${JSON.stringify(results, null, 2)}\n`)
+  // A run of one store keeps the other's last figures.
+  const record = join(ROOT, 'bench/results/import.json')
+  const before = existsSync(record) ? JSON.parse(readFileSync(record, 'utf8')) : {}
+  writeFileSync(record, `${JSON.stringify({ ...before, ...results }, null, 2)}\n`)
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }
