@@ -52,7 +52,7 @@ const arg = (name: string) => {
 }
 const count = Number(arg('--count') ?? 1_000_000)
 const dir = mkdtempSync(join(tmpdir(), 'varemo-import-bench-'))
-const results: Record<string, unknown> = { count, at: new Date().toISOString() }
+const results: Record<string, unknown> = {}
 try {
   const file = join(dir, 'parks.geojson')
   await writeSample(file, { count, seed: 7 })
@@ -74,7 +74,7 @@ try {
       const again = await importOnce(file, db.url)
       console.log(line(store, 'the same file again', count, again))
       console.log(`  (${load()})`)
-      results[store] = { first, again, load: loadavg()[0] }
+      results[store] = { count, at: new Date().toISOString(), first, again, load: loadavg()[0] }
     } finally {
       db.stop()
     }
