@@ -25,11 +25,11 @@ export interface Reporter {
 
 const PRUNE_PAGE = 5000
 /**
- * Batches written at once. A database server writes several on connections of their own, each its
- * own transaction (a file names an id once, so they never touch the same row); SQLite writes one
- * at a time whatever it is given.
+ * Batches written at once. A database server writes two on connections of their own, each its own
+ * transaction (a file names an id once, so they never touch the same row); three ran the command
+ * out of its heap. SQLite writes one at a time whatever it is given.
  */
-export const WRITES_IN_FLIGHT = { sqlite: 1, postgres: 3 } as const
+export const WRITES_IN_FLIGHT = { sqlite: 1, postgres: 2 } as const
 
 export async function runImport(store: Store, from: BatchSource, o: ImportOptions, report: Reporter): Promise<Summary> {
   const s: Summary = { rows: 0, added: 0, updated: 0, unchanged: 0, pruned: 0, rejected: 0 }
