@@ -1,8 +1,8 @@
 // Operator keys from the command line, against the store VAREMO_DB names. A new key is printed once,
 // alone on the last line, so a script can take it with `tail -n 1`; only its hash is kept.
 // Exit 0 when done, 1 when refused (a name taken, no such key), 2 when the command could not run.
-import { randomBytes } from 'node:crypto'
-import { openStore } from '../store/open'
+import { SOURCE_NAME } from '../store/imports'
+import { openCommandStore } from '../store/open'
 import { newOperatorKey, operatorKeyHash, OPERATOR_NAME, type OperatorKeyInfo } from '../store/operators'
 import type { Store } from '../store/types'
 
@@ -14,9 +14,6 @@ export interface Io {
 export const USAGE = `usage: npm run operator -- add NAME --source SOURCE [--source SOURCE…]
        npm run operator -- revoke NAME
        npm run operator -- list`
-
-/** Source names as the import writes them. */
-export const SOURCE_NAME = /^[a-z0-9][a-z0-9_-]{0,39}$/
 
 type Parsed = { cmd: 'add'; name: string; sources: string[] } | { cmd: 'revoke'; name: string } | { cmd: 'list' } | { error: string }
 
@@ -65,14 +62,12 @@ export async function operatorCommand(argv: readonly string[], env: NodeJS.Proce
     io.stderr.write(`${parsed.error}\n${USAGE}\n`)
     return 2
   }
-  const dbPath = env.VAREMO_DB || 'data/varemo.sqlite'
-  let store: Store
-  try {
-    store = await openStore(dbPath, randomBytes(32), { poolSize: 1, schema: env.VAREMO_PG_SCHEMA || undefined })
-  } catch (e) {
-    io.stderr.write(`cannot open the database ${dbPath.replace(/\/\/[^@/]*@/, '//…@')}: ${(e as Error).message}\n`)
+  const opened = await openCommandStore(env, 1)
+  if ('error' in opened) {
+    io.stderr.write(`${opened.error}\n`)
     return 2
   }
+  const { store } = opened
   try {
     return await run(store, parsed, io, now)
   } finally {

@@ -6,6 +6,7 @@ import type {
   AddResult, AroundQuery, Candidate, Cap, CarItem, FeedbackEntry, Hit, IssueResult, NearestQuery, PageQuery, ParkRecord,
   Placed, PlaceRecord, SearchQuery, SignedUp, UserRow,
 } from './records'
+import type { ImportOps } from './imports'
 import type { OperatorOps } from './operators'
 
 export interface ParkOps {
@@ -104,6 +105,8 @@ export interface Repositories {
   parkUsers: ParkUserOps
   rates: RateOps
   meta: MetaOps
+  /** Writes of the import command. */
+  imports: ImportOps
   operators: OperatorOps
 }
 
