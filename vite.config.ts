@@ -7,6 +7,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/rpx.ts'
+import { compressTree } from './scripts/compress.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -78,6 +79,21 @@ function iconFontApart(): Plugin {
   }
 }
 
+// Runs after every other step has written its files (the service worker among them), so each text
+// file of the build gets its compressed copies.
+function precompress(): Plugin {
+  let out = join(root, 'dist')
+  return {
+    name: 'varemo-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      out = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => void compressTree(out) },
+  }
+}
+
 export default defineConfig({
   resolve: { alias: { '@': join(root, 'src') } },
   publicDir: 'public',
@@ -125,6 +141,7 @@ export default defineConfig({
         }],
       },
     }),
+    precompress(),
   ],
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1', port: 5173 },

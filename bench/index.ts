@@ -6,10 +6,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServices } from '../server/services'
 import { measureHomeCards, measureLoad } from './app'
+import { printLighthouse, runLighthouse } from './lighthouse'
 import { measureMap, measureParkList, printScreens } from './screens'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const DIST = join(ROOT, '.tmp', 'bench-dist')
+const DIST = process.env.VAREMO_BENCH_DIST ?? join(ROOT, '.tmp', 'bench-dist')
 const PORTS = { app: 18080, api: 18081, exchange: 18082, webhost: 18083 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
@@ -24,11 +25,13 @@ function buildApp(): void {
   execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], { cwd: ROOT, env, stdio: 'inherit' })
 }
 
+const HOME_POSITIONS = ['home_screen', 'home_fouce', 'home_car_welfare', 'home_benefits', 'home_button', 'near_fouce']
+
 async function appFigures(): Promise<void> {
   buildApp()
   for (const [label, positions, route] of [
     ['entry screen (splash, with opening ads)', undefined, 'pages/firstAdv/index'],
-    ['home tab, position table without openscreen', ['home_screen', 'home_fouce', 'home_car_welfare', 'home_benefits', 'home_button', 'near_fouce'], 'pages/home/index'],
+    ['home tab, position table without openscreen', HOME_POSITIONS, 'pages/home/index'],
   ] as const) {
     const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
     const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, ...(positions ? { positions: [...positions] } : {}) })
@@ -41,6 +44,19 @@ async function appFigures(): Promise<void> {
       await services.close()
       rmSync(dir, { recursive: true, force: true })
     }
+  }
+}
+
+async function lighthouseFigures(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
+  const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, positions: HOME_POSITIONS })
+  try {
+    const report = join(ROOT, '.tmp', 'lighthouse-home.json')
+    printLighthouse(await runLighthouse(services.urls.app + '/', report))
+    console.log(`  whole report: ${report}`)
+  } finally {
+    await services.close()
+    rmSync(dir, { recursive: true, force: true })
   }
 }
 
@@ -73,6 +89,8 @@ async function serviceFigures(): Promise<void> {
 
 const only = process.argv[2]
 if (!only || only === 'app') await appFigures()
+if (only === 'lighthouse' && !process.env.E2E_SKIP_BUILD) buildApp()
+if (!only || only === 'app' || only === 'lighthouse') await lighthouseFigures()
 if (!only || only === 'app' || only === 'screens') {
   if (only === 'screens') buildApp()
   await screenFigures()
