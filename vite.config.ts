@@ -79,6 +79,36 @@ function iconFontApart(): Plugin {
   }
 }
 
+// The first screen's data and ads come from two other origins: the document opens their
+// connections while the scripts still load. Calls to both are CORS requests, and the exchange's
+// pictures are plain ones, which a browser keeps on a connection of their own.
+function preconnect(): Plugin {
+  let env: Record<string, string> = {}
+  const origin = (value: string | undefined, fallback: string) => {
+    try {
+      return new URL(value || fallback).origin
+    } catch {
+      return undefined
+    }
+  }
+  return {
+    name: 'varemo-preconnect',
+    configResolved(config) {
+      env = config.env
+    },
+    transformIndexHtml() {
+      const api = origin(env.VITE_API_BASE, 'http://127.0.0.1:8081')
+      const exchange = origin(env.VITE_EXCHANGE_URL, 'http://127.0.0.1:8082/ad/get')
+      const links = [
+        api && { rel: 'preconnect', href: api, crossorigin: '' },
+        exchange && { rel: 'preconnect', href: exchange, crossorigin: '' },
+        exchange && { rel: 'preconnect', href: exchange },
+      ].filter((l): l is Record<string, string> => !!l)
+      return links.map((attrs) => ({ tag: 'link', attrs, injectTo: 'head-prepend' as const }))
+    },
+  }
+}
+
 // Runs after every other step has written its files (the service worker among them), so each text
 // file of the build gets its compressed copies.
 function precompress(): Plugin {
@@ -103,6 +133,7 @@ export default defineConfig({
     // Only per-component styles and registrations are resolved; functions are imported explicitly.
     Components({ resolvers: [VantResolver()], dts: false }),
     staticImages(),
+    preconnect(),
     noRemoteFonts(),
     iconFontApart(),
     VitePWA({

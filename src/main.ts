@@ -34,6 +34,12 @@ function applyRpx() {
 applyRpx()
 window.addEventListener('resize', applyRpx)
 
+// The UI library's dark theme follows the phone's scheme, as the app's own colours do (theme.css).
+const darkScheme = window.matchMedia('(prefers-color-scheme: dark)')
+const followScheme = () => document.documentElement.classList.toggle('van-theme-dark', darkScheme.matches)
+followScheme()
+darkScheme.addEventListener('change', followScheme)
+
 // Marks each screen's first drawing (its view mounted and painted), for the start-up benchmark.
 const drawn = new Set<string>()
 function onDrawn(route: string) {
