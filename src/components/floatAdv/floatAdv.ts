@@ -6,6 +6,7 @@ import { createAdv, toSignAd, type AdvClient } from '../../fetch/adv'
 import { ROUTES } from '../../pageTable'
 import type { Platform, TimerHandle } from '../../platform/types'
 import { rpx } from '../../utils/rpx'
+import { insetSide, insetTop } from '../../utils/safeArea'
 
 export interface FloatAdvVariant {
   badgeSign: string
@@ -180,11 +181,11 @@ export class FloatAdvState {
   }
 }
 
-/** CSS for the badge's place. */
-export function badgeStyle(pos: BadgePosition): Record<string, string> {
-  const style: Record<string, string> = { top: rpx(pos.top) }
-  if (pos.right !== undefined) style.right = `calc(var(--app-edge) + ${rpx(pos.right)})`
-  if (pos.left !== undefined) style.left = `calc(var(--app-edge) + ${rpx(pos.left)})`
+/** CSS for the badge's place, `height` tall, kept clear of the screen's safe-area insets. */
+export function badgeStyle(pos: BadgePosition, height = 0): Record<string, string> {
+  const style: Record<string, string> = { top: insetTop(rpx(pos.top), rpx(height)) }
+  if (pos.right !== undefined) style.right = `calc(var(--app-edge) + ${insetSide('right', rpx(pos.right))})`
+  if (pos.left !== undefined) style.left = `calc(var(--app-edge) + ${insetSide('left', rpx(pos.left))})`
   return style
 }
 

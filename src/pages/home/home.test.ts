@@ -191,11 +191,12 @@ describe('home: ad filling and the tab bar', () => {
     expect(dragTop(y, 667)).toEqual({ top, unit: 'rpx' })
   })
 
-  it('starts at window height − 80 px, and is given in rpx once dragged', () => {
+  it('starts at window height − 80 px, and is given in rpx once dragged, always clear of the safe-area insets', () => {
     const s = new Home(new FakePlatform({ window: { windowHeight: 700 } }))
-    expect(floatTopStyle(s.ads.advFloatCss)).toEqual({ top: '620px' })
+    const clear = (top: string) => ({ top: `max(env(safe-area-inset-top, 0px), min(${top}, calc(100% - env(safe-area-inset-bottom, 0px) - calc(var(--rpx, 0.5px) * 150))))` })
+    expect(floatTopStyle(s.ads.advFloatCss)).toEqual(clear('620px'))
     s.ads.advTouchmove(150)
-    expect(floatTopStyle(s.ads.advFloatCss)).toEqual({ top: 'calc(var(--rpx, 0.5px) * 100)' })
+    expect(floatTopStyle(s.ads.advFloatCss)).toEqual(clear('calc(var(--rpx, 0.5px) * 100)'))
   })
 })
 

@@ -6,6 +6,7 @@ import { createAdv, slotsOf, toCreative, type AdvClient, type AdvCreative, type 
 import type { Api } from '../../fetch/index'
 import type { Platform } from '../../platform/types'
 import { rpx } from '../../utils/rpx'
+import { insetTop } from '../../utils/safeArea'
 import { asObject } from '../../utils/shape'
 
 export type AdList = 'maskAdvList' | 'swiperList' | 'recommendList' | 'likeList' | 'advFloat'
@@ -28,8 +29,11 @@ export function dragTop(clientY: number, windowHeight: number): FloatTop {
   return { top: 2 * y, unit: 'rpx' }
 }
 
+/** The badge is its close button over its picture (HomeFloatAdv.vue), kept clear of the insets. */
+export const HOME_BADGE_HEIGHT = 150
+
 export function floatTopStyle(t: FloatTop): { top: string } {
-  return { top: t.unit === 'px' ? `${t.top}px` : rpx(t.top) }
+  return { top: insetTop(t.unit === 'px' ? `${t.top}px` : rpx(t.top), rpx(HOME_BADGE_HEIGHT)) }
 }
 
 interface Io { p: Platform; api: Api; adv: AdvClient }
