@@ -47,6 +47,11 @@ export class HomeAds {
   advFloat: AdvCreative[] = []
   showFloatAdv = true
   advFloatCss: FloatTop
+  /**
+   * The focus banner's place is held from the start while a creative may still fill it: a banner
+   * that pushed the cards down on its arrival would move them under the driver's finger.
+   */
+  focusPending = true
 
   private readonly io: Io
   private windowHeight: number
@@ -73,15 +78,17 @@ export class HomeAds {
   async fill(): Promise<void> {
     const res = await this.io.api.advPosition()
     if (!this.alive()) return
+    const data = res.ok && res.code === '0000' ? asObject(res.data) : undefined
+    if (!data) this.focusPending = false
     if (!res.ok) return this.tabBar(true)
     if (res.code !== '0000') {
       if (this.inView()) this.io.p.ui.toast({ title: res.msg, icon: 'none' })
       return this.tabBar(true)
     }
-    const data = asObject(res.data)
     if (!data) return this.tabBar(true)
     for (const [key, list] of HOME_POSITIONS) {
-      for (const slot of slotsOf(data, key)) void this.pushAdv(list, slot)
+      const requests = slotsOf(data, key).map((slot) => this.pushAdv(list, slot))
+      if (list === 'swiperList') void Promise.allSettled(requests).then(() => { this.focusPending = false })
       // Up as soon as its last request is out, before any creative: it may stay empty.
       if (key === 'home_screen' && slotsOf(data, key).length > 0) this.isShowMaskAdv = true
     }
