@@ -99,11 +99,9 @@ function preconnect(): Plugin {
     transformIndexHtml() {
       const api = origin(env.VITE_API_BASE, 'http://127.0.0.1:8081')
       const exchange = origin(env.VITE_EXCHANGE_URL, 'http://127.0.0.1:8082/ad/get')
-      const links = [
-        api && { rel: 'preconnect', href: api, crossorigin: '' },
-        exchange && { rel: 'preconnect', href: exchange, crossorigin: '' },
-        exchange && { rel: 'preconnect', href: exchange },
-      ].filter((l): l is Record<string, string> => !!l)
+      const links: Record<string, string>[] = []
+      if (api) links.push({ rel: 'preconnect', href: api, crossorigin: '' })
+      if (exchange) links.push({ rel: 'preconnect', href: exchange, crossorigin: '' }, { rel: 'preconnect', href: exchange })
       return links.map((attrs) => ({ tag: 'link', attrs, injectTo: 'head-prepend' as const }))
     },
   }

@@ -37,7 +37,7 @@ describe('badge text colour on the dark card', () => {
     ['#333', [0x33, 0x33, 0x33]],
     ['rgb(139, 0, 0)', [139, 0, 0]],
     ['#000', [0, 0, 0]],
-  ] as const)('%s is lightened to 4.5:1, its hue kept', (c, rgb) => {
+  ])('%s is lightened to 4.5:1, its hue kept', (c, rgb: number[]) => {
     const out = readableOnDark(c)
     expect(out).toMatch(/^#[0-9a-f]{6}$/)
     const contrast = (luminance(out) + 0.05) / (luminance(darkCard) + 0.05)
