@@ -5,6 +5,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import ts from 'typescript'
+import { structureProblems } from './structure.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const FORBIDDEN = new Set([
@@ -84,6 +85,13 @@ if (problems.length) {
   process.exit(1)
 }
 console.log('seam rule: ok')
+
+const layering = structureProblems(root)
+if (layering.length) {
+  console.error('Service structure broken:\n' + layering.map((p) => '  ' + p).join('\n'))
+  process.exit(1)
+}
+console.log('service structure: ok')
 
 if (!process.argv.includes('--seam-only')) {
   const tsc = spawnSync('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'], { cwd: root, stdio: 'inherit' })

@@ -1,33 +1,7 @@
 // What every route file is handed: the store's repositories, the clock and the settings of this run.
-import type { Db } from './db/database'
+import type { Cap } from './store/records'
 import type { Repositories, Store } from './store/types'
 import type { SmsGateway } from './sms/gateway'
-import { createCarRepository } from './repos/carRepository'
-import { createFeedbackRepository } from './repos/feedbackRepository'
-import { createHitRepository } from './repos/hitRepository'
-import { createParkRepository } from './repos/parkRepository'
-import { createParkUserRepository } from './repos/parkUserRepository'
-import { createPlaceRepository } from './repos/placeRepository'
-import { createRateRepository, type Cap } from './repos/rateRepository'
-import { createSmsRepository } from './repos/smsRepository'
-import { createUserRepository } from './repos/userRepository'
-
-/** The SQLite file's repositories, synchronous; the store wraps them for the routes. */
-export function createRepositories(db: Db, smsSecret: Buffer) {
-  return {
-    parks: createParkRepository(db),
-    places: createPlaceRepository(db),
-    users: createUserRepository(db),
-    sms: createSmsRepository(db, smsSecret),
-    cars: createCarRepository(db),
-    feedback: createFeedbackRepository(db),
-    hits: createHitRepository(db),
-    parkUsers: createParkUserRepository(db),
-    rates: createRateRepository(db),
-  }
-}
-
-export type SqliteRepositories = ReturnType<typeof createRepositories>
 
 /** How much anyone may ask of the service, and how long an identifier lives unused. */
 export interface Limits {

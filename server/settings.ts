@@ -3,7 +3,7 @@
 import { availableParallelism } from 'node:os'
 import { DEFAULT_POSITIONS } from './ads/positions'
 import { DEFAULT_LIMITS, type Limits } from './context'
-import type { Cap } from './repos/rateRepository'
+import type { Cap } from './store/records'
 import type { ServiceOptions } from './services'
 import { createHttpGateway } from './sms/gateway'
 

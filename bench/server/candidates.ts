@@ -1,7 +1,8 @@
 // How much a request reads: the park repository run over a database handle that counts the rows
 // each prepared statement hands back. Kept out of the timed runs; it explains them.
-import type { Db } from '../../server/db/database'
-import { PARK_RECORD_COLUMNS, createParkRepository } from '../../server/repos/parkRepository'
+import { PARK_RECORD_COLUMNS } from '../../server/store/parkRules'
+import type { Db } from '../../server/store/sqlite/database'
+import { createParkRepository } from '../../server/store/sqlite/parkRepository'
 import { viaRepository, type Ask, type Kind } from './queries'
 
 export interface Reads {

@@ -1,7 +1,7 @@
 // Query-level timing: the park repository called in process, and the same request as one SQL round
 // trip to PostGIS, over the same positions in the same order.
 import type pg from 'pg'
-import type { ParkRepository } from '../../server/repos/parkRepository'
+import type { ParkRepository } from '../../server/store/sqlite/parkRepository'
 import { viaRepository, viaSql, type Ask, type Kind } from './queries'
 import { summarize, type Summary } from './stats'
 

@@ -2,7 +2,7 @@
 // through the park repository in process, and the equivalent SQL for PostGIS. The SQL mirrors the
 // service's rule: the nearest car parks within a radius, capped, then sorted and paged.
 import type { QueryConfig } from 'pg'
-import type { ParkRepository } from '../../server/repos/parkRepository'
+import type { ParkRepository } from '../../server/store/sqlite/parkRepository'
 import {
   DEFAULT_PAGE_SIZE, NEAR_MAP_LIMIT, NEAR_MAP_RADIUS_M, RECOMMEND_POOL, RECOMMEND_RADIUS_M, orderCandidates,
   type RecommendQuery,

@@ -2,8 +2,8 @@
 // service on it in a child process.
 import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { closeDatabase, openDatabase } from '../../server/db/database'
-import { seedDatabase } from '../../server/db/seed'
+import { closeDatabase, openDatabase } from '../../server/store/sqlite/database'
+import { seedDatabase } from '../../server/store/sqlite/seed'
 
 /** A fresh file with `count` car parks; returns the time the seeding took. */
 export function seedFile(path: string, count: number): number {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { CODE_TTL_MS, DAILY_CAP, RESEND_GAP_MS } from '../repos/smsRepository'
+import { CODE_TTL_MS, DAILY_CAP, RESEND_GAP_MS } from '../store/accountRules'
 import type { SmsGateway, SmsMessage } from '../sms/gateway'
 import { get, lastCode, manualClock, peek, peekValue, post, signUp, testApp, testStore, verify, type ManualClock } from '../testing'
 
@@ -270,7 +270,7 @@ describe('production mode', () => {
     const uid = reg.body.data.userInfo.userId
     const cars = await get<{ carInfo: { carId: string }[] }>(prod, '/user/car/info', { uid })
     const carId = cars.body.data.carInfo[0].carId
-    await get(prod, '/user/car/del', { carId })
+    await get(prod, '/user/car/del', { uid, carId })
     await prod.close()
     const log = lines.join('')
     expect(log).toContain('/sms/code/check')

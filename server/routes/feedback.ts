@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { CODE, MSG, TOO_MANY_TEXT, fail, ok } from '../http/envelope'
 import { UID, int, object, text } from '../http/schemas'
-import type { FeedbackEntry } from '../repos/feedbackRepository'
+import type { FeedbackEntry } from '../store/records'
 import { requireUser } from './users'
 
 export async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {

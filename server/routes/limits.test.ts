@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { RATE_WINDOW_MS } from '../repos/rateRepository'
-import { DAILY_WINDOW_MS } from '../repos/smsRepository'
+import { DAILY_WINDOW_MS, RATE_WINDOW_MS } from '../store/accountRules'
 import { createDevGateway } from '../sms/gateway'
 import { manualClock, peekValue, signUp, testApp, type ManualClock } from '../testing'
 

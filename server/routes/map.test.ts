@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceM } from '../geo'
-import { AROUND_POOL, AROUND_RADIUS_M } from '../repos/placeRepository'
+import { AROUND_POOL, AROUND_RADIUS_M } from '../store/parkRules'
 import { get, peek, testApp } from '../testing'
 import { AROUND_PAGE_SIZE, BANNER_AT, INFO_FLOW_AT } from './map'
 

@@ -5,8 +5,8 @@ import type { Ctx } from '../context'
 import { distanceParts } from '../geo'
 import { ok } from '../http/envelope'
 import { COMMON, POSITION, int, object } from '../http/schemas'
-import { CITY, PLACE_CATEGORIES } from '../db/words'
-import type { PlaceRecord } from '../repos/placeRepository'
+import { CITY, PLACE_CATEGORIES } from '../seed/words'
+import type { PlaceRecord } from '../store/records'
 import { imageUrl } from './images'
 
 export const AROUND_PAGE_SIZE = 10

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceM } from '../geo'
-import { PARK_SQL } from '../repos/parkRepository'
-import { PLACE_SQL } from '../repos/placeRepository'
-import { ON_POSTGRES, get, peek, post, signUp, testApp } from '../testing'
+import { get, peek, post, signUp, testApp } from '../testing'
 import { NEAR_MAP_LIMIT, RECOMMEND_POOL, RECOMMEND_RADIUS_M } from './park'
 import { parkItem, type ParkItem } from './parkItem'
 
@@ -127,14 +125,6 @@ describe('/park/info/search', () => {
     const r = await get<{ parkList: unknown[] }>(app, '/park/info/search', { ...HOME, keyword })
     expect([r.status, r.body.code]).toEqual([status, code])
     if (status === 200) expect(r.body.data.parkList).toEqual([])
-  })
-})
-
-describe('the spatial statements', () => {
-  it.skipIf(ON_POSTGRES).each(Object.entries({ ...PARK_SQL, places: PLACE_SQL.inBox }))('%s is answered from an R*Tree, not by scanning a table', async (_name, sql) => {
-    const plan = (await peek<{ detail: string }>(app, `EXPLAIN QUERY PLAN ${sql}`, ...Array(sql.split('?').length - 1).fill(0))).map((r) => r.detail)
-    expect(plan.some((d) => /VIRTUAL TABLE INDEX/.test(d))).toBe(true)
-    expect(plan.some((d) => /^SCAN (park|place|p)\b/.test(d))).toBe(false)
   })
 })
 

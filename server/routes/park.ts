@@ -5,7 +5,7 @@ import type { Ctx } from '../context'
 import { CODE, MSG, fail, ok } from '../http/envelope'
 import { COMMON, POSITION, UID, int, object, text, PLATE } from '../http/schemas'
 import { distanceM } from '../geo'
-import { orderCandidates } from '../repos/parkRepository'
+import { orderCandidates } from '../store/parkRules'
 import { parkItem } from './parkItem'
 import { requireUser } from './users'
 

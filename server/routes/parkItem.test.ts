@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ParkRecord } from '../repos/parkRepository'
+import type { ParkRecord } from '../store/records'
 import { parkItem } from './parkItem'
 
 const park = (tags: string): ParkRecord => ({

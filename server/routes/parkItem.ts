@@ -1,7 +1,7 @@
 // A car park as the lists send it. The app reads the named fields and carries the rest along to
 // the detail screen untouched.
 import { distanceText } from '../geo'
-import type { ParkRecord } from '../repos/parkRepository'
+import type { ParkRecord } from '../store/records'
 
 export interface ParkTag {
   tagName: string

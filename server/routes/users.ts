@@ -6,7 +6,7 @@ import type { Ctx } from '../context'
 import { CODE, MSG, USER_UNKNOWN_TEXT, envelope, fail, ok } from '../http/envelope'
 import { COMMON, DEVICE, PHONE, PLATE, SMS_CODE, UID, object } from '../http/schemas'
 import { isPlate } from '../plates'
-import type { UserRow } from '../repos/userRepository'
+import type { UserRow } from '../store/records'
 import { isMobile } from '../sms/codes'
 import { imageUrl } from './images'
 
@@ -60,6 +60,15 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.get<{ Querystring: { device: string } }>('/user/check', {
     schema: { querystring: object({ ...COMMON, device: DEVICE }, ['device']) },
   }, async (req) => ((await users.hasDevice(req.query.device)) ? ok({}) : envelope(CODE.noUser, MSG.userNotExists, {})))
+
+  // Signing out ends the identifier here too: a copy of it left in a browser's cache or an
+  // earlier backup names nobody afterwards.
+  app.post<{ Body: { uid: string } }>('/user/logout', {
+    schema: { body: object({ ...COMMON, uid: UID }, ['uid']) },
+  }, async (req, reply) => {
+    if (!(await accounts.signOut(req.body.uid))) return fail(reply, 401, CODE.userUnknown, USER_UNKNOWN_TEXT)
+    return ok({})
+  })
 
   app.get<{ Querystring: { uid: string } }>('/user/info', {
     schema: { querystring: object({ ...COMMON, uid: UID }, ['uid']) },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_CENTER } from '../db/seed'
+import { DEFAULT_CENTER } from '../seed/seed'
 import { ON_POSTGRES, get, peek, testApp } from '../testing'
 import { isPostgresUrl } from './open'
 import { numbered } from './postgres/pool'

@@ -3,17 +3,16 @@
 // code row locked while it is tested and spent, and caps counted by conditional upserts.
 import { randomBytes } from 'node:crypto'
 import { hashCode, newSalt, sameHash } from '../../sms/codes'
-import { RATE_WINDOW_MS, type Cap } from '../../repos/rateRepository'
-import { CODE_TTL_MS, DAILY_CAP, DAILY_WINDOW_MS, MAX_WRONG_TRIES, RESEND_GAP_MS, type IssueResult } from '../../repos/smsRepository'
-import { tokenHash, type UserRow } from '../../repos/userRepository'
-import type { Repositories, SignedUp } from '../types'
+import {
+  CODE_TTL_MS, DAILY_CAP, DAILY_WINDOW_MS, DEFAULT_AVATAR, MAX_WRONG_TRIES, RATE_WINDOW_MS, RESEND_GAP_MS, TOUCH_EVERY_MS, tokenHash,
+} from '../accountRules'
+import type { Cap, IssueResult, SignedUp, UserRow } from '../records'
+import type { Repositories } from '../types'
 import { addPlate } from './plates'
 import type { Sql } from './pool'
 
 type Tx = <T>(fn: (sql: Sql) => Promise<T>) => Promise<T>
 
-const DEFAULT_AVATAR = '/img/avatar.svg'
-const TOUCH_EVERY_MS = 24 * 3_600_000
 const USER_COLUMNS = 'id, phone, username, header_img, created_at'
 
 async function verifyCode(sql: Sql, secret: Buffer, phone: string, code: string, now: number, spend: boolean): Promise<boolean> {
@@ -28,9 +27,11 @@ async function verifyCode(sql: Sql, secret: Buffer, phone: string, code: string,
   return (await sql("UPDATE sms_code SET state = 'used' WHERE id = ? AND state = 'open' RETURNING id", [row.id])).length === 1
 }
 
-async function issueToken(sql: Sql, userId: number, now: number): Promise<string> {
+/** A fresh identifier for a sign-in on this device; the device's earlier ones, anyone's, end here. */
+async function issueToken(sql: Sql, userId: number, now: number, device: string): Promise<string> {
+  await sql('DELETE FROM user_token WHERE device = ?', [device])
   const token = randomBytes(20).toString('hex')
-  await sql('INSERT INTO user_token (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)', [tokenHash(token), userId, now, now])
+  await sql('INSERT INTO user_token (token_hash, user_id, created_at, used_at, device) VALUES (?, ?, ?, ?, ?)', [tokenHash(token), userId, now, now, device])
   return token
 }
 
@@ -63,7 +64,7 @@ export function pgAccounts(sql: Sql, tx: Tx, secret: Buffer): Pick<Repositories,
       signIn: (user: UserRow, code: string, device: string, now: number) => tx(async (q) => {
         if (!(await verifyCode(q, secret, user.phone, code, now, true))) return undefined
         await bindDevice(q, device, user.id, now)
-        return issueToken(q, user.id, now)
+        return issueToken(q, user.id, now, device)
       }),
       register: (phone: string, code: string, device: string, carNo: string, now: number) => tx(async (q): Promise<SignedUp | undefined> => {
         if (!(await verifyCode(q, secret, phone, code, now, true))) return undefined
@@ -72,8 +73,9 @@ export function pgAccounts(sql: Sql, tx: Tx, secret: Buffer): Pick<Repositories,
         const user = (created ?? (await q(`SELECT ${USER_COLUMNS} FROM app_user WHERE phone = ?`, [phone]))[0]) as unknown as UserRow
         await addPlate(q, user.id, carNo, now)
         await bindDevice(q, device, user.id, now)
-        return { user, existed: !created, token: await issueToken(q, user.id, now) }
+        return { user, existed: !created, token: await issueToken(q, user.id, now, device) }
       }),
+      signOut: async (token: string) => (await sql('DELETE FROM user_token WHERE token_hash = ? RETURNING 1 AS gone', [tokenHash(token)])).length > 0,
     },
     sms: {
       issue: (phone: string, code: string, now: number, client = '') => tx(async (q): Promise<IssueResult> => {

@@ -1,11 +1,11 @@
 // Car parks and places in PostGIS. Nearest-first lists come from the geography index with `<->`
 // (great-circle order, the same order as the haversine distances the answers carry); the keyword
 // search reads the same boxes as the SQLite store, from a planar index, ring by ring.
-import type { SeedOptions } from '../../db/seed'
-import { parkRows, placeRows, seedMeta } from '../../db/seed'
 import { boxAround, distanceM } from '../../geo'
-import { PARK_RECORD_COLUMNS, type Candidate, type NearestQuery, type PageQuery, type ParkRecord, type SearchQuery } from '../../repos/parkRepository'
-import { AROUND_POOL, AROUND_RADIUS_M, type AroundQuery, type PlaceRecord } from '../../repos/placeRepository'
+import type { SeedOptions } from '../../seed/seed'
+import { parkRows, placeRows, seedMeta } from '../../seed/seed'
+import { AROUND_POOL, AROUND_RADIUS_M, PARK_RECORD_COLUMNS, SEARCH_RADII_M, SEARCH_SCAN_LIMIT } from '../parkRules'
+import type { AroundQuery, Candidate, NearestQuery, PageQuery, ParkRecord, PlaceRecord, SearchQuery } from '../records'
 import type { Repositories } from '../types'
 import type { Sql } from './pool'
 
@@ -23,8 +23,6 @@ export const geographyPoint = (lng: number, lat: number) => `SRID=4326;POINT(${l
 const ENVELOPE = 'ST_MakeEnvelope(?, ?, ?, ?, 4326)'
 /** Rows beyond the limit, so that a tie at the cut is settled by id as in the SQLite store. */
 const SLACK = 8
-const SEARCH_SCAN_LIMIT = 50_000
-const SEARCH_RADII_M = [1000, 3000, 10_000, 30_000, 100_000]
 
 type Row = Record<string, unknown>
 

@@ -1,9 +1,8 @@
 // Plates, feedback, taps and car park registrations in PostgreSQL. A plate change locks its
 // user's row first, so concurrent additions from any number of processes stop at five.
 import { randomBytes } from 'node:crypto'
-import { MAX_PLATES, type AddResult, type CarItem } from '../../repos/carRepository'
-import type { FeedbackEntry } from '../../repos/feedbackRepository'
-import type { Hit } from '../../repos/hitRepository'
+import { MAX_PLATES } from '../accountRules'
+import type { AddResult, CarItem, FeedbackEntry, Hit } from '../records'
 import type { Repositories } from '../types'
 import type { Sql } from './pool'
 
@@ -40,9 +39,9 @@ export function pgPlates(sql: Sql, tx: Tx): Pick<Repositories, 'cars' | 'feedbac
         await q('UPDATE car SET is_default = 1 WHERE car_id = ?', [carId])
         return true
       }),
-      del: (carId: string, userId?: number) => tx(async (q) => {
+      del: (carId: string, userId: number) => tx(async (q) => {
         const row = await lockedCar(q, carId)
-        if (!row || (userId !== undefined && row.user_id !== userId)) return false
+        if (!row || row.user_id !== userId) return false
         await q('DELETE FROM car WHERE car_id = ?', [carId])
         if (row.is_default === 1) {
           await q('UPDATE car SET is_default = 1 WHERE car_id = (SELECT car_id FROM car WHERE user_id = ? ORDER BY seq LIMIT 1)', [row.user_id])

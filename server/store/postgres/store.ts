@@ -1,8 +1,7 @@
 // The PostgreSQL + PostGIS store: a connection pool per process and everything that must hold
 // across requests in the database, so any number of API processes can share one server.
-import type { SeedOptions } from '../../db/seed'
-import type { PgOptions } from '../open'
-import type { Store } from '../types'
+import type { SeedOptions } from '../../seed/seed'
+import type { PgOptions, Store } from '../types'
 import { pgAccounts } from './accounts'
 import { pgParks, pgPlaces, seedPostgres } from './parks'
 import { pgPlates } from './plates'

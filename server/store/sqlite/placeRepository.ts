@@ -1,28 +1,9 @@
 // Places around the user for the park detail screen's surroundings list: the nearest ones of a
 // category through the R*Tree, then sorted and paged within that bounded set.
-import type { Db } from '../db/database'
-import type { PlaceRow } from '../db/seed'
-import { boxAround, distanceM } from '../geo'
-
-/** A stored place: the seeded row with its key; the category as the column holds it. */
-export interface PlaceRecord extends Omit<PlaceRow, 'category'> {
-  id: number
-  category: string
-}
-
-export interface AroundQuery {
-  lat: number
-  lng: number
-  category?: string
-  /** Nearest first, or farthest first, within the same bounded set. */
-  order: 'nearest' | 'farthest'
-  page: number
-  pageSize: number
-}
-
-/** The surroundings are what is within walking or a short drive, and a few hundred of them at most. */
-export const AROUND_RADIUS_M = 5000
-export const AROUND_POOL = 200
+import { boxAround, distanceM } from '../../geo'
+import { AROUND_POOL, AROUND_RADIUS_M } from '../parkRules'
+import type { AroundQuery, PlaceRecord } from '../records'
+import type { Db } from './database'
 
 export const PLACE_SQL = {
   inBox: 'SELECT id, lat, lng, category, weight FROM place_rtree WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?',

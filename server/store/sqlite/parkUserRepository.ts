@@ -1,6 +1,6 @@
 // Drivers registered with a car park's own system (a car park that knows the plate lets it out
 // without a ticket).
-import type { Db } from '../db/database'
+import type { Db } from './database'
 
 export function createParkUserRepository(db: Db) {
   const upsert = db.prepare('INSERT INTO park_user (park_id, user_id, car_no, registered_at) VALUES (?, ?, ?, ?) ON CONFLICT(park_id, user_id) DO UPDATE SET car_no = excluded.car_no')

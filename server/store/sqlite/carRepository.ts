@@ -2,17 +2,9 @@
 // limit (a trigger) and the single default (a partial unique index), and every change runs in one
 // transaction so a crash never leaves a user with two defaults or none.
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/database'
-
-export const MAX_PLATES = 5
-
-export interface CarItem {
-  carId: string
-  carNo: string
-  is_default: 0 | 1
-}
-
-export type AddResult = { ok: true; carId: string } | { ok: false; reason: 'exists' | 'limit' }
+import { MAX_PLATES } from '../accountRules'
+import type { AddResult, CarItem } from '../records'
+import type { Db } from './database'
 
 export function createCarRepository(db: Db) {
   const list = db.prepare('SELECT car_id AS carId, car_no AS carNo, is_default FROM car WHERE user_id = ? ORDER BY seq')
@@ -46,10 +38,10 @@ export function createCarRepository(db: Db) {
     return true
   })
 
-  /** Deletes by the plate's own identifier; when the default goes, the oldest plate left takes over. */
-  const del = db.transaction((carId: string, userId?: number): boolean => {
+  /** Deletes the owner's plate; when the default goes, the oldest plate left takes over. */
+  const del = db.transaction((carId: string, userId: number): boolean => {
     const row = find.get(carId) as Row | undefined
-    if (!row || (userId !== undefined && row.user_id !== userId)) return false
+    if (!row || row.user_id !== userId) return false
     remove.run(carId)
     if (row.is_default === 1) {
       const next = oldest.get(row.user_id) as string | undefined

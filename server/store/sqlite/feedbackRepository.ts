@@ -1,10 +1,6 @@
 // Feedback reports with their entries, stored together or not at all.
-import type { Db } from '../db/database'
-
-export interface FeedbackEntry {
-  fb_type: number
-  fb_content: string
-}
+import type { FeedbackEntry } from '../records'
+import type { Db } from './database'
 
 export function createFeedbackRepository(db: Db) {
   const insert = db.prepare('INSERT INTO feedback (user_id, created_at) VALUES (?, ?)')

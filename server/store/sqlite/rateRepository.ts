@@ -1,14 +1,10 @@
 // Caps on requests anyone can send without signing in: a count per client address and one for
 // everybody, in fixed one-hour windows held in the database so that every process shares them.
-import type { Db } from '../db/database'
+import { RATE_WINDOW_MS } from '../accountRules'
+import type { Cap } from '../records'
+import type { Db } from './database'
 
-export const RATE_WINDOW_MS = 3_600_000
 const EVERYONE = '*'
-
-export interface Cap {
-  perClient: number
-  overall: number
-}
 
 export function createRateRepository(db: Db) {
   const read = db.prepare('SELECT n FROM rate_count WHERE bucket = ? AND client = ? AND window_start = ?').pluck()

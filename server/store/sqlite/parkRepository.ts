@@ -1,65 +1,13 @@
 // Car parks. Every position query goes through the R*Tree: a box around the user, widened step by
 // step until it holds enough car parks, so the work depends on how many are asked for and not on
 // how many the city has.
-import type { Db } from '../db/database'
-import type { ParkRow } from '../db/seed'
-import { boxAround, distanceM } from '../geo'
-
-/** A stored car park: the seeded row with its key. */
-export interface ParkRecord extends ParkRow {
-  id: number
-}
-
-/** One car park found near a position; the score only when asked for. */
-export interface Candidate {
-  id: number
-  distance: number
-  score?: number
-}
-
-export interface NearestQuery {
-  lat: number
-  lng: number
-  /** How many car parks at most. */
-  limit: number
-  /** Nothing farther than this counts, metres. */
-  maxRadiusM: number
-  /** Only car parks with at least one free space. */
-  onlyFree?: boolean
-  /** Fill in each result's score (read from the table for the results only). */
-  withScore?: boolean
-}
-
-/** A page of the nearest car parks, ordered by rating (when asked) and then distance. */
-export interface PageQuery extends Omit<NearestQuery, 'withScore'> {
-  dSort?: 'asc' | 'desc'
-  cSort?: 'height' | 'low'
-  page: number
-  pageSize: number
-}
-
-/** cSort first (best or worst rated), then distance in the dSort direction (nearest by default), ties by id. */
-export function orderCandidates(list: readonly Candidate[], q: Pick<PageQuery, 'dSort' | 'cSort'>): Candidate[] {
-  const dir = q.dSort === 'desc' ? -1 : 1
-  const byDistance = (a: Candidate, b: Candidate) => dir * (a.distance - b.distance) || a.id - b.id
-  if (!q.cSort) return [...list].sort(byDistance)
-  const s = q.cSort === 'height' ? -1 : 1
-  return [...list].sort((a, b) => s * ((a.score ?? 0) - (b.score ?? 0)) || byDistance(a, b))
-}
-
-export interface SearchQuery {
-  lat: number
-  lng: number
-  keyword: string
-  limit: number
-  maxRadiusM: number
-}
+import { boxAround, distanceM } from '../../geo'
+import { orderCandidates, PARK_RECORD_COLUMNS, SEARCH_RADII_M, SEARCH_SCAN_LIMIT } from '../parkRules'
+import type { Candidate, NearestQuery, PageQuery, ParkRecord, SearchQuery } from '../records'
+import type { Db } from './database'
 
 /** The first box is small: in a dense city it already holds enough, elsewhere it grows. */
 const FIRST_RADIUS_M = 200
-/** A keyword search stops widening once the next box would hold more car parks than this. */
-const SEARCH_SCAN_LIMIT = 50_000
-const SEARCH_RADII_M = [1000, 3000, 10_000, 30_000, 100_000]
 
 const BOX = 'min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?'
 
@@ -74,11 +22,10 @@ export const PARK_SQL = {
 } as const
 
 /**
- * A record's columns, read as arrays and made into objects here: better-sqlite3 built each row's
+ * Records are read as arrays of their columns and made into objects here: better-sqlite3 built each row's
  * object itself at half again the cost of the whole read, which for the map's fifty car parks was
  * an eighth of the request.
  */
-export const PARK_RECORD_COLUMNS = 'id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time'
 type RecordRow = [number, string, string, string, string, string, number, number, number, number, number, string, string | null, string, string]
 const recordOf = (r: RecordRow): ParkRecord => ({
   id: r[0], park_id: r[1], name: r[2], addr: r[3], city: r[4], district: r[5], lat: r[6], lng: r[7],

@@ -1,12 +1,11 @@
 // Deterministic seed data: the same seed number, count and centre always give the same car parks
-// and places, so tests and benchmarks look at the same city. Rows go in with prepared statements
-// inside one transaction per table, which keeps a million car parks to a few seconds.
-import type { Db } from './database'
-import { createRng, type Rng } from './random'
+// and places, so tests and benchmarks look at the same city; each store takes the rows in its own way.
 import { offset } from '../geo'
+import type { ParkRow, PlaceRow } from '../store/records'
+import { createRng, type Rng } from './random'
 import {
   CITY, DISTRICT_ROADS, EQUIPMENT, LANDMARKS, OPEN_TIMES, PARK_KINDS, PARK_SUFFIXES, PLACE_CATEGORIES,
-  PLACE_WORDS, PRICES, TAGS, type PlaceCategory,
+  PLACE_WORDS, PRICES, TAGS,
 } from './words'
 
 export const DEFAULT_CENTER: [number, number] = [113.444721, 23.171725]
@@ -26,40 +25,11 @@ export interface SeedOptions {
   places?: number
 }
 
-export interface ParkRow {
-  park_id: string
-  name: string
-  addr: string
-  city: string
-  district: string
-  lat: number
-  lng: number
-  space_total: number
-  space_surplus: number
-  score: number
-  tags: string
-  equipment: string | null
-  price: string
-  open_time: string
-}
-
-export interface PlaceRow {
-  category: PlaceCategory
-  name: string
-  address: string
-  photo: string
-  cost: string
-  rating: number
-  weight: number
-  lat: number
-  lng: number
-}
-
 const DEFAULTS = { seed: 1, count: 3000, radiusM: 15_000, city: CITY, places: 4000 }
 
 type Resolved = Required<SeedOptions>
 
-function resolve(o: SeedOptions): Resolved {
+export function resolveSeed(o: SeedOptions): Resolved {
   return {
     seed: o.seed ?? DEFAULTS.seed,
     count: o.count ?? DEFAULTS.count,
@@ -111,7 +81,7 @@ function tags(rng: Rng): string {
 }
 
 export function generatePark(rng: Rng, index: number, opts: SeedOptions = {}): ParkRow {
-  return makePark(rng, index, resolve(opts))
+  return makePark(rng, index, resolveSeed(opts))
 }
 
 function makePark(rng: Rng, index: number, o: Resolved): ParkRow {
@@ -142,7 +112,7 @@ function makePark(rng: Rng, index: number, o: Resolved): ParkRow {
 }
 
 export function generatePlace(rng: Rng, opts: SeedOptions = {}): PlaceRow {
-  return makePlace(rng, resolve(opts))
+  return makePlace(rng, resolveSeed(opts))
 }
 
 function makePlace(rng: Rng, o: Resolved): PlaceRow {
@@ -167,14 +137,14 @@ function makePlace(rng: Rng, o: Resolved): PlaceRow {
 
 /** The car parks of a seed, numbered on from `start`: the same rows whichever store takes them. */
 export function* parkRows(opts: SeedOptions = {}, start = 0): Generator<ParkRow> {
-  const o = resolve(opts)
+  const o = resolveSeed(opts)
   const rng = createRng(o.seed)
   for (let i = 0; i < o.count; i++) yield makePark(rng, start + i, o)
 }
 
 /** The places of a seed, from a stream of their own. */
 export function* placeRows(opts: SeedOptions = {}): Generator<PlaceRow> {
-  const o = resolve(opts)
+  const o = resolveSeed(opts)
   // A stream of its own, so the places do not shift when the number of car parks changes.
   const rng = createRng((o.seed ^ 0x5f3759df) >>> 0)
   for (let i = 0; i < o.places; i++) yield makePlace(rng, o)
@@ -182,47 +152,6 @@ export function* placeRows(opts: SeedOptions = {}): Generator<PlaceRow> {
 
 /** What the meta table holds about a seed. */
 export function seedMeta(opts: SeedOptions = {}): [string, string][] {
-  const o = resolve(opts)
+  const o = resolveSeed(opts)
   return [['city', o.city], ['center', JSON.stringify(o.center)], ['seed', String(o.seed)]]
-}
-
-export function seedParks(db: Db, opts: SeedOptions = {}): number {
-  const o = resolve(opts)
-  const insert = db.prepare(`INSERT INTO park (park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const start = (db.prepare('SELECT count(*) AS n FROM park').get() as { n: number }).n
-  db.transaction(() => {
-    for (const r of parkRows(o, start)) {
-      insert.run(r.park_id, r.name, r.addr, r.city, r.district, r.lat, r.lng, r.space_total, r.space_surplus, r.score, r.tags, r.equipment, r.price, r.open_time)
-    }
-  })()
-  return o.count
-}
-
-export function seedPlaces(db: Db, opts: SeedOptions = {}): number {
-  const o = resolve(opts)
-  const insert = db.prepare(`INSERT INTO place (category, name, address, photo, cost, rating, weight, lat, lng)
-    VALUES (@category, @name, @address, @photo, @cost, @rating, @weight, @lat, @lng)`)
-  const index = db.prepare('INSERT INTO place_rtree (id, min_lat, max_lat, min_lng, max_lng, lat, lng, category, weight) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-  db.transaction(() => {
-    for (const row of placeRows(o)) {
-      const id = insert.run(row).lastInsertRowid
-      index.run(id, row.lat, row.lat, row.lng, row.lng, row.lat, row.lng, row.category, row.weight)
-    }
-  })()
-  return o.places
-}
-
-/** Seeds an empty database (car parks, places, the city); a database that has car parks is left alone. */
-export function seedDatabase(db: Db, opts: SeedOptions = {}): { parks: number; places: number } {
-  const o = resolve(opts)
-  const has = db.prepare('SELECT 1 FROM park LIMIT 1').get()
-  if (has) return { parks: 0, places: 0 }
-  const parks = seedParks(db, o)
-  const places = seedPlaces(db, o)
-  const setMeta = db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)')
-  db.transaction(() => {
-    for (const [k, v] of seedMeta(o)) setMeta.run(k, v)
-  })()
-  return { parks, places }
 }

@@ -1,12 +1,6 @@
 // Taps on the home screen's services, counted for the operator's statistics.
-import type { Db } from '../db/database'
-
-export interface Hit {
-  title: string
-  parkId?: string
-  userId?: number
-  os?: string
-}
+import type { Hit } from '../records'
+import type { Db } from './database'
 
 export function createHitRepository(db: Db) {
   const insert = db.prepare('INSERT INTO home_hit (title, park_id, user_id, os, created_at) VALUES (?, ?, ?, ?, ?)')

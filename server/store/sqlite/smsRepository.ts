@@ -1,15 +1,9 @@
 // SMS codes. A code is good for the one request that signs in or registers with it; checking it
 // on its own (the screens do, before they sign in) proves nothing to any other request.
-import type { Db } from '../db/database'
-import { hashCode, newSalt, sameHash } from '../sms/codes'
-
-export const CODE_TTL_MS = 10 * 60_000
-export const RESEND_GAP_MS = 60_000
-export const DAILY_WINDOW_MS = 24 * 3_600_000
-export const DAILY_CAP = 10
-export const MAX_WRONG_TRIES = 5
-
-export type IssueResult = { ok: true; id: number } | { ok: false; reason: 'too_soon' | 'daily_cap' }
+import { hashCode, newSalt, sameHash } from '../../sms/codes'
+import { CODE_TTL_MS, DAILY_CAP, DAILY_WINDOW_MS, MAX_WRONG_TRIES, RESEND_GAP_MS } from '../accountRules'
+import type { IssueResult } from '../records'
+import type { Db } from './database'
 
 export function createSmsRepository(db: Db, secret: Buffer) {
   const lastSent = db.prepare('SELECT max(sent_at) FROM sms_code WHERE phone = ?').pluck()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { distanceM } from '../geo'
+import { distanceM } from '../../geo'
+import { DEFAULT_CENTER } from '../../seed/seed'
 import { openDatabase } from './database'
-import { DEFAULT_CENTER, seedDatabase, seedParks } from './seed'
+import { seedDatabase, seedParks } from './seed'
 
 type Row = Record<string, unknown> & { lat: number; lng: number; space_surplus: number; score: number; equipment: string | null; tags: string; name: string; addr: string }
 
