@@ -174,5 +174,8 @@ export default defineConfig({
     precompress(),
   ],
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  // Every component here and in the UI library is written with setup functions: the runtime's
+  // support for data/methods/mixins would only be shipped and parsed.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: { host: '127.0.0.1', port: 5173 },
 })

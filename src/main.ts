@@ -1,8 +1,6 @@
 // Boots the browser adapter, the navigator and the shell. The only app file besides the browser
 // adapter that may touch the page directly.
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { APP_KEY, AppShell } from './App'
 import AppFrame from './navigation/AppFrame.vue'
 import { Navigator } from './navigation/navigator'

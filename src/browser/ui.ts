@@ -1,9 +1,28 @@
 // Toasts, modals and action sheets over Vant. Vant rejects a dialog's promise on cancel; here a
 // cancel is an answer like any other, so nothing the app awaits ever rejects.
-import { showConfirmDialog, showDialog, showToast } from 'vant'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, Ui } from '../platform/types'
 
 export const TOAST_DURATION_MS = 1500
+
+type Calls = typeof import('./vantCalls')
+let calls: Promise<Calls> | undefined
+
+/**
+ * The library's calls, fetched once. Every toast and dialog waits on this one promise, so they run
+ * in the order they were asked for, even while the first fetch is under way. A fetch that fails
+ * (no signal and no cached copy) is tried again by the next call.
+ */
+function vant(): Promise<Calls> {
+  calls ??= import('./vantCalls').catch((e: unknown) => {
+    calls = undefined
+    throw e
+  })
+  return calls
+}
+
+function withVant(run: (v: Calls) => void): void {
+  vant().then(run, () => undefined)
+}
 
 // Vant builds its toast on the first call, and that first build costs a frame on a slow phone
 // (it lands when a long list ends). Building it once while the app is idle after start-up, drawn
@@ -15,7 +34,7 @@ let toastBuilt = false
 export function warmUpToast(): void {
   if (toastBuilt) return
   toastBuilt = true
-  showToast({ type: 'text', message: ' ', duration: 1, teleport: document.createElement('div') })
+  withVant((v) => v.showToast({ type: 'text', message: ' ', duration: 1, teleport: document.createElement('div') }))
 }
 
 function warmUpWhenIdle(): void {
@@ -30,7 +49,7 @@ export function createUi(): Ui {
       // Announced as a status line, not as a dialog without a name (Vant draws it in a popup).
       const attrs = { role: 'status', 'aria-live': 'polite' }
       toastBuilt = true
-      showToast({ type: 'text', message: o.title, duration: o.duration ?? TOAST_DURATION_MS, wordBreak: 'break-word', ...attrs })
+      withVant((v) => v.showToast({ type: 'text', message: o.title, duration: o.duration ?? TOAST_DURATION_MS, wordBreak: 'break-word', ...attrs }))
     },
     async modal(o: ModalOptions) {
       const base = {
@@ -38,9 +57,15 @@ export function createUi(): Ui {
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
       }
+      let v: Calls
+      try {
+        v = await vant()
+      } catch {
+        return { confirm: false }
+      }
       const shown = o.showCancel === false
-        ? showDialog(base)
-        : showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
+        ? v.showDialog(base)
+        : v.showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
       try {
         await shown
         return { confirm: true }
