@@ -74,7 +74,7 @@ async function screenFigures(): Promise<void> {
 
 function homeCards(c: Awaited<ReturnType<typeof measureHomeCards>>): void {
   const ratio = c.ms / c.floorMs
-  console.log(`home tab with three cards drawn: ${c.ms} ms (median of 5), floor ${c.floorMs} ms = 5 round trips + ${kb(c.wireBytes)} on the wire at 1.6 Mbps; ${ratio.toFixed(2)}x the floor (target <= 1.3x) ${ratio <= 1.3 ? 'ok' : 'OVER'}`)
+  console.log(`home tab with three cards drawn: ${c.ms} ms (median of 5), floor ${c.floorMs} ms = 5 round trips + ${kb(c.wireBytes)} on the wire (as the app server sends them, compressed) at 1.6 Mbps; ${ratio.toFixed(2)}x the floor (target <= 1.3x) ${ratio <= 1.3 ? 'ok' : 'OVER'}`)
   console.log(`  JS before the cards ${kb(c.jsGzip)} gzip (target <= 100 KB) ${c.jsGzip <= 100 * 1024 ? 'ok' : 'OVER'}, CSS ${kb(c.cssGzip)} gzip (target <= 12 KB) ${c.cssGzip <= 12 * 1024 ? 'ok' : 'OVER'}`)
   console.log(`  ${c.files.join(' ')}`)
 }
