@@ -1,6 +1,8 @@
 // The map tab: the driver and the car parks around, coloured by free spaces; a tap on one opens its
-// card under the map. A tab lives as long as the app, so the position and car parks come once.
+// card under the map. A tab lives as long as the app, so the position and car parks come once (once
+// more when the car parks were lost in transport, at the tab's next show).
 import { markRaw } from 'vue'
+import { FirstLoad } from '../../navigation/firstLoad'
 import { Presence } from '../../navigation/presence'
 import { checkMsg, createApi, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
@@ -33,7 +35,7 @@ export function mapControls(w: number, h: number, lift: number, withLower: boole
   ]
 }
 
-interface Io { p: Platform; api: Api; loaded: boolean; w: number; h: number; presence: Presence }
+interface Io { p: Platform; api: Api; loaded: boolean; w: number; h: number; presence: Presence; first: FirstLoad }
 
 export class MapScreen {
   scale = SCALE_START
@@ -54,12 +56,16 @@ export class MapScreen {
 
   constructor(p: Platform) {
     const { windowWidth, windowHeight } = p.device.windowSize()
-    this.io = markRaw({ p, api: createApi(p), loaded: false, w: windowWidth, h: windowHeight, presence: new Presence() })
+    this.io = markRaw({ p, api: createApi(p), loaded: false, w: windowWidth, h: windowHeight, presence: new Presence(), first: new FirstLoad() })
     this.height2 = windowHeight
     this.controls = mapControls(windowWidth, windowHeight, 0, false)
   }
 
-  onShow(): void { this.io.presence.show() }
+  onShow(): void {
+    this.io.presence.show()
+    void this.io.first.shown(() => this.getFetch())
+  }
+
   onHide(): void { this.io.presence.hide() }
   onUnload(): void { this.io.presence.leave() }
 
@@ -67,7 +73,7 @@ export class MapScreen {
     if (this.io.loaded) return
     this.io.loaded = true
     this.controls = mapControls(this.io.w, this.io.h, 0, true)
-    await this.getGeo()
+    await this.io.first.run(() => this.getGeo())
   }
 
   /**
@@ -83,30 +89,33 @@ export class MapScreen {
     this.controls = mapControls(width, height, lift, this.controls.length > 3)
   }
 
-  async getGeo(): Promise<void> {
+  /** The position, then the car parks around it; true when they were lost in transport. */
+  async getGeo(): Promise<boolean> {
     const pos = await this.io.p.location.getGeolocation()
     // Without a position there is nothing to centre on or ask about; the controls still work.
-    if (!pos.ok) return
+    if (!pos.ok) return false
     this.lng = pos.longitude
     this.lat = pos.latitude
     this.markers = markRaw([userMarker(pos.latitude, pos.longitude), ...this.markers])
-    await this.getFetch()
+    return this.getFetch()
   }
 
-  async getFetch(): Promise<void> {
+  /** The car parks around the position; true when they were lost in transport. */
+  async getFetch(): Promise<boolean> {
     const res = await this.io.api.mapNear({ lon: this.lng, lat: this.lat })
-    if (!res.ok) return
+    if (!res.ok) return true
     // A reply without a message still says something went wrong rather than an empty toast; it
     // is said on the map only: a driver who has moved to another tab is not told there.
     if (res.code !== '0000') {
       if (this.io.presence.inView) this.io.p.ui.toast({ title: res.msg || checkMsg('QuickAppApi.ServerErr'), icon: 'none' })
-      return
+      return false
     }
     // Records and pins are replaced whole, never changed in place: thousands of them need no
     // reactive proxies, and building the pins through proxies cost the map's first frame.
     const records = markRaw(parkRecords(dig(res.data, 'parkList')))
     this.fetchParkData = records
     this.markers = markRaw([...this.markers, ...parkMarkers(records)])
+    return false
   }
 
   markertap(id: number): void {
