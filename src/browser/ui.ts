@@ -1,5 +1,5 @@
-// Toasts, modals and action sheets over Vant. Vant rejects a dialog's promise on cancel; here a
-// cancel is an answer like any other, so nothing the app awaits ever rejects.
+// Toasts, modals and action sheets over Vant. A cancel is an answer like any other, so nothing the
+// app awaits ever rejects.
 import type { ActionSheetOptions, ModalOptions, ToastOptions, Ui } from '../platform/types'
 
 export const TOAST_DURATION_MS = 1500
@@ -52,23 +52,10 @@ export function createUi(): Ui {
       withVant((v) => v.showToast({ type: 'text', message: o.title, duration: o.duration ?? TOAST_DURATION_MS, wordBreak: 'break-word', ...attrs }))
     },
     async modal(o: ModalOptions) {
-      const base = {
-        title: o.title,
-        message: o.content,
-        confirmButtonText: o.confirmText ?? '确定',
-      }
-      let v: Calls
+      // The dialog's component is fetched the first time a modal opens, not at start-up.
       try {
-        v = await vant()
-      } catch {
-        return { confirm: false }
-      }
-      const shown = o.showCancel === false
-        ? v.showDialog(base)
-        : v.showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
-      try {
-        await shown
-        return { confirm: true }
+        const { openModal } = await import('./modal')
+        return await openModal(o)
       } catch {
         return { confirm: false }
       }
@@ -76,7 +63,7 @@ export function createUi(): Ui {
     async actionSheet(o: ActionSheetOptions) {
       // The sheet's component is fetched the first time a sheet opens, not at start-up.
       const { openActionSheet } = await import('./actionSheet')
-      return openActionSheet(o.itemList)
+      return openActionSheet(o.itemList, o.label)
     },
   }
 }

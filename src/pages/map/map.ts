@@ -19,17 +19,26 @@ export const CARD_HEIGHT = 120
 
 export const CONTROL = { state: 1, zoomIn: 2, zoomOut: 3, back: 4, search: 5, list: 6 } as const
 
+const LEGEND = { top: 60, width: 35, height: 135 }
+/** Room kept between the legend and "+", and the width the zoom column takes beside the legend. */
+const CONTROL_GAP = 8
+const ZOOM_COLUMN = 40
+
 /** The controls of the table, for a map area of w × h px; the lower three sit `lift` px higher. */
 export function mapControls(w: number, h: number, lift: number, withLower: boolean): MapControl[] {
+  const zoomInTop = h - 100 - lift
+  // A low map (a phone held sideways) brings "+" up into the legend's column: the legend then
+  // stands beside the zoom controls instead of under them.
+  const legendLeft = withLower && LEGEND.top + LEGEND.height + CONTROL_GAP > zoomInTop ? w - 45 - ZOOM_COLUMN : w - 45
   const upper: MapControl[] = [
-    { id: 1, iconPath: 'static/map/state.png', position: { left: w - 45, top: 60, width: 35, height: 135 }, label: '空位图例：绿色充足，红色紧张，灰色已满', clickable: false },
+    { id: 1, iconPath: 'static/map/state.png', position: { left: legendLeft, ...LEGEND }, label: '空位图例：绿色充足，红色紧张，灰色已满', clickable: false },
     { id: 5, iconPath: 'static/map/search.png', position: { left: 11.5, top: 12, width: w - 35, height: 45 }, label: '搜索停车场' },
     { id: 6, iconPath: 'static/map/liebiao.png', position: { left: w - 50, top: 12, width: 40, height: 45 }, label: '停车场列表' },
   ]
   if (!withLower) return upper
   return [
     ...upper,
-    { id: 2, iconPath: 'static/map/add.png', position: { left: w - 40, top: h - 100 - lift, width: 30, height: 30 }, label: '放大' },
+    { id: 2, iconPath: 'static/map/add.png', position: { left: w - 40, top: zoomInTop, width: 30, height: 30 }, label: '放大' },
     { id: 3, iconPath: 'static/map/dec.png', position: { left: w - 40, top: h - 50 - lift, width: 30, height: 30 }, label: '缩小' },
     { id: 4, iconPath: 'static/map/return.png', position: { left: 10, top: h - 50 - lift, width: 30, height: 30 }, label: '恢复缩放' },
   ]
