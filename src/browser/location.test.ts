@@ -3,6 +3,7 @@ import { settings, type Settings } from '../settings'
 import type { SystemService } from '../platform/types'
 import { createLocation, readPosition } from './location'
 import { mapsChoices } from './mapsApps'
+import type { ViewHistory } from './viewHistory'
 
 afterEach(() => vi.useRealTimers())
 
@@ -77,20 +78,28 @@ describe('the location view', () => {
     const sheets: string[][] = []
     const system: SystemService = { openLink: async (u) => { links.push(u); return true } }
     const ui = { actionSheet: async (o: { itemList: string[] }) => { sheets.push(o.itemList); return answer } }
-    const loc = createLocation({ system, ui, platformName: () => platform, settings: { ...settings, mapTiles: '' } })
+    // The view and the sheet over it each stand in the history; the record says in which order.
+    const entries: string[] = []
+    const views: ViewHistory = {
+      hold: () => { entries.push('hold'); return async () => { entries.push('release') } },
+      takePop: () => false,
+    }
+    const loc = createLocation({ system, ui, platformName: () => platform, views, settings: { ...settings, mapTiles: '' } })
     await loc.openLocation(t)
     const view = document.querySelector('.location-view')!
-    return { links, sheets, view }
+    return { links, sheets, view, entries }
   }
 
   it.each([
     [0, 'ios'], [0, 'android'], [1, 'android'], [2, 'ios'], [3, 'android'],
   ])('"导航" offers the maps apps; choice %i on %s hands that app\'s link over', async (answer, platform) => {
-    const { links, sheets, view } = await opened(answer, platform)
+    const { links, sheets, view, entries } = await opened(answer, platform)
     expect(view.textContent).toContain('天河城 P2&B')
     expect(view.textContent).toContain('天河路208号')
     ;(view.querySelector('.location-go') as HTMLElement).click()
     await vi.waitFor(() => expect(links).toHaveLength(1))
+    // The sheet's entry is gone before the link leaves, so the view's entry is on top again.
+    expect(entries).toEqual(['hold', 'hold', 'release'])
     expect(sheets).toEqual([['系统地图', '高德地图', '百度地图', '腾讯地图']])
     expect(links).toEqual([mapsChoices(t, platform)[answer].link])
     ;(view.querySelector('.nav-bar__left') as HTMLElement).click()

@@ -57,7 +57,11 @@ export function createLocation(deps: LocationDeps): LocationService {
   /** The driver's choice of maps app; a dismissed sheet hands nothing over. */
   const openMaps = async (target: LocationTarget) => {
     const choices = mapsChoices(target, deps.platformName())
-    const i = await deps.ui.actionSheet({ itemList: choices.map((c) => c.title) })
+    // The sheet stands over the view with an entry of its own: the browser's back then closes the
+    // sheet (it closes itself on that pop) and leaves the view open.
+    const release = views.hold(() => {})
+    const i = await deps.ui.actionSheet({ itemList: choices.map((c) => c.title), label: '选择地图导航' })
+    await release()
     const chosen = i === null ? undefined : choices[i]
     if (chosen) await deps.system.openLink(chosen.link)
   }

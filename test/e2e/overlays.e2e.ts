@@ -59,6 +59,21 @@ test.describe('full-screen views', () => {
     await expect(view).toBeVisible()
   })
 
+  test('the browser\'s back with the maps sheet open closes the sheet only; the view stays', async ({ app }) => {
+    await started(app)
+    await openLocation(app)
+    const view = app.getByRole('dialog', { name: '位置' })
+    await view.getByRole('button', { name: '导航' }).tap()
+    await expect(app.getByRole('button', { name: '高德地图' })).toBeVisible()
+    await app.goBack()
+    await expect(app.getByRole('button', { name: '高德地图' })).toBeHidden()
+    await expect(view).toBeVisible()
+    await app.goBack()
+    await expect(view).toHaveCount(0)
+    expect(await current(app)).toBe('pages/home/index')
+    await expect(app.getByRole('tab', { name: '首页' })).toBeVisible()
+  })
+
   test('browser back closes the scanner and stays in the app', async ({ app }) => {
     await started(app)
     const scan = app.evaluate(() => (window as any).__varemo.platform.scanner.scan())
