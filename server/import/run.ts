@@ -35,6 +35,22 @@ export async function runImport(store: Store, from: BatchSource, o: ImportOption
   const s: Summary = { rows: 0, added: 0, updated: 0, unchanged: 0, pruned: 0, rejected: 0 }
   const ops = store.repos.imports
   const inFlight: Promise<void>[] = []
+  try {
+    await writeAll(store, from, o, s, report, inFlight)
+  } catch (e) {
+    // Every write is awaited, the failed ones too, before what the store holds open is dropped.
+    await Promise.allSettled(inFlight)
+    await ops.settle(true)
+    throw e
+  }
+  await ops.settle(o.dryRun)
+  if (o.prune) s.pruned = await prune(store, from, o.kind, o.source, o.dryRun)
+  return s
+}
+
+/** The file's batches written as they come, each write's outcome counted into `s`. */
+async function writeAll(store: Store, from: BatchSource, o: ImportOptions, s: Summary, report: Reporter, inFlight: Promise<void>[]): Promise<void> {
+  const ops = store.repos.imports
   for await (const b of from.batches) {
     s.rows = b.read
     s.rejected += b.rejected.length
@@ -53,12 +69,9 @@ export async function runImport(store: Store, from: BatchSource, o: ImportOption
     }
     report.progress(s.rows)
   }
-  // Every write is awaited, the failed ones too, before the first failure is thrown.
   const settled = await Promise.allSettled(inFlight)
   const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected')
   if (failed) throw failed.reason
-  if (o.prune) s.pruned = await prune(store, from, o.kind, o.source, o.dryRun)
-  return s
 }
 
 /** Removes the source's rows the file did not name; a dry run only counts them. */

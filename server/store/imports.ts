@@ -32,11 +32,16 @@ export const IMPORTED_META_KEY = 'imported'
 export const SEEDED_OR_IMPORTED_SQL = `SELECT (EXISTS (SELECT 1 FROM park) OR EXISTS (SELECT 1 FROM meta WHERE key = '${IMPORTED_META_KEY}')) AS taken`
 
 export interface ImportOps {
-  /** Adds or updates one batch in one transaction; a dry run answers the same and keeps nothing. */
+  /**
+   * Adds or updates one batch, all of it or nothing; a dry run answers the same and keeps nothing.
+   * A store may hold several batches in one transaction: what it holds is kept by `settle`.
+   */
   upsertParks(source: string, rows: readonly ImportedPark[], dryRun: boolean): Promise<BatchOutcome>
   upsertPlaces(source: string, rows: readonly ImportedPlace[], dryRun: boolean): Promise<BatchOutcome>
   /** A page of the source's rows as [id, ref], by id, after `afterId`. */
   refsPage(kind: ImportKind, source: string, afterId: number, limit: number): Promise<[number, string][]>
+  /** Ends the batches' open transaction: kept, or rolled back when `discard` (a dry run, a failed import). */
+  settle(discard: boolean): Promise<void>
   /** Removes rows by id, in one transaction. */
   remove(kind: ImportKind, ids: readonly number[]): Promise<void>
 }

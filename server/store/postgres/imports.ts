@@ -61,6 +61,8 @@ export function pgImports(sql: Sql, tx: <T>(fn: (sql: Sql) => Promise<T>) => Pro
     upsertPlaces: (source: string, rows: readonly ImportedPlace[], dryRun: boolean) => upsert(PLACE_UPSERT, IMPORTED_PLACE_COLUMNS, source, rows, dryRun, false),
     refsPage: async (kind: ImportKind, source: string, afterId: number, limit: number) =>
       (await sql(`SELECT id, source_ref FROM ${kind} WHERE source = ? AND id > ? ORDER BY id LIMIT ?`, [source, afterId, limit])).map((r) => [r.id as number, r.source_ref as string] as [number, string]),
+    // Each batch is its own transaction here: nothing is left open.
+    settle: async () => {},
     remove: async (kind: ImportKind, ids: readonly number[]) => void (await sql(`DELETE FROM ${kind} WHERE id = ANY(?)`, [ids])),
   }
 }

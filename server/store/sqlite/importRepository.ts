@@ -8,6 +8,30 @@ import {
 import type { Db } from './database'
 
 const PLACE_WEIGHT = 1
+/**
+ * Rows a transaction holds before it commits. Each commit rewrites every spatial index page its
+ * rows touched, and a batch spans the whole city: at a million car parks the commits of 10 000-row
+ * transactions took a third of the import. Five batches a transaction keep the write lock for
+ * about a second, well within the service's busy timeout, and the command's memory where it was
+ * (the batches are not held; SQLite writes them as they come).
+ */
+export const TRANSACTION_ROWS = 50_000
+
+/** A position's place on a Z-order curve over the globe, 2^16 steps a side (about 300 m by 600 m). */
+function curveOrder(lat: number, lng: number): number {
+  const y = Math.floor(((lat + 90) / 180) * 65535)
+  const x = Math.floor(((lng + 180) / 360) * 65535)
+  let key = 0
+  for (let bit = 15; bit >= 0; bit--) key = key * 4 + (((y >> bit) & 1) << 1) + ((x >> bit) & 1)
+  return key
+}
+
+/** The batch in the curve's order: each row's index entry then goes in beside the last one's, into leaves already in the cache. */
+function inCurveOrder<T extends { lat: number; lng: number }>(rows: readonly T[]): T[] {
+  const keyed = rows.map((r) => ({ r, k: curveOrder(r.lat, r.lng) }))
+  keyed.sort((a, b) => a.k - b.k)
+  return keyed.map((e) => e.r)
+}
 
 function sameAs(stored: unknown[], row: Record<string, unknown>, columns: readonly string[]): boolean {
   return columns.every((c, i) => stored[i + 1] === row[c])
@@ -57,25 +81,35 @@ export function createImportRepository(db: Db) {
   let prepared: ReturnType<typeof statements> | undefined
   const st = () => (prepared ??= statements(db))
 
-  /** One write transaction; a dry run is rolled back after it has counted. */
-  function batch<T>(dryRun: boolean, fn: () => T): T {
-    db.exec('BEGIN IMMEDIATE')
+  let held = 0
+  const end = (discard: boolean) => {
+    held = 0
+    if (db.inTransaction) db.exec(discard ? 'ROLLBACK' : 'COMMIT')
+  }
+
+  /**
+   * One batch in the open transaction, which commits once it holds enough rows (a dry run rolls
+   * back instead, after it has counted). A failed batch rolls the whole open transaction back.
+   */
+  function batch<T>(dryRun: boolean, rows: number, fn: () => T): T {
+    if (!db.inTransaction) db.exec('BEGIN IMMEDIATE')
     try {
       const out = fn()
-      db.exec(dryRun ? 'ROLLBACK' : 'COMMIT')
+      held += rows
+      if (held >= TRANSACTION_ROWS) end(dryRun)
       return out
     } catch (e) {
-      if (db.inTransaction) db.exec('ROLLBACK')
+      end(true)
       throw e
     }
   }
 
   return {
-    upsertParks: (source: string, rows: readonly ImportedPark[], dryRun: boolean) => batch(dryRun, () => {
+    upsertParks: (source: string, rows: readonly ImportedPark[], dryRun: boolean) => batch(dryRun, rows.length, () => {
       const q = st()
       const out: BatchOutcome = { added: 0, updated: 0, unchanged: 0 }
       const before = q.maxParkId.get() as number
-      for (const r of rows) {
+      for (const r of inCurveOrder(rows)) {
         const id = q.upsertPark.get(parkIdOf(source, r.ref), source, r.ref, ...IMPORTED_PARK_COLUMNS.map((c) => r[c])) as number | undefined
         if (id === undefined) out.unchanged++
         else if (id > before) out.added++
@@ -84,10 +118,10 @@ export function createImportRepository(db: Db) {
       q.markImported.run(IMPORTED_META_KEY, source)
       return out
     }),
-    upsertPlaces: (source: string, rows: readonly ImportedPlace[], dryRun: boolean) => batch(dryRun, () => {
+    upsertPlaces: (source: string, rows: readonly ImportedPlace[], dryRun: boolean) => batch(dryRun, rows.length, () => {
       const q = st()
       const out: BatchOutcome = { added: 0, updated: 0, unchanged: 0 }
-      for (const r of rows) {
+      for (const r of inCurveOrder(rows)) {
         const values = IMPORTED_PLACE_COLUMNS.map((c) => r[c])
         const stored = q.findPlace.get(source, r.ref) as unknown[] | undefined
         let id: number | bigint
@@ -108,7 +142,8 @@ export function createImportRepository(db: Db) {
       return out
     }),
     refsPage: (kind: ImportKind, source: string, afterId: number, limit: number) => st().refsPage[kind].all(source, afterId, limit) as [number, string][],
-    remove: (kind: ImportKind, ids: readonly number[]) => batch(false, () => {
+    settle: (discard: boolean) => end(discard),
+    remove: (kind: ImportKind, ids: readonly number[]) => batch(false, TRANSACTION_ROWS, () => {
       const q = st()
       for (const id of ids) {
         q.remove[kind].run(id)
