@@ -1,10 +1,12 @@
 // Imports into the store the suite runs over (SQLite, and PostgreSQL when one is named).
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
+import { createReadStream, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openStore } from '../store/open'
 import type { Store } from '../store/types'
-import { testStore } from '../testing'
+import { ON_POSTGRES, testStore } from '../testing'
 import { readHere } from './batches'
 import { runImport, type ImportOptions } from './run'
 
@@ -92,6 +94,37 @@ describe('rows keyed by source and id', () => {
     expect(await count()).toBe(0)
     await store.seed({ count: 20, places: 5 })
     expect(await count()).toBe(20)
+  })
+})
+
+describe('a file that breaks off', () => {
+  // A store in a file (SQLite) or a schema that outlives this test's connection to it.
+  let sameStoreAgain: () => Promise<Parameters<typeof openStore>>
+  beforeEach(async () => {
+    await store.close()
+    const t = testStore()
+    const dbPath = ON_POSTGRES ? t.dbPath : join(mkdtempSync(join(tmpdir(), 'varemo-import-')), 'store.sqlite')
+    const pg = t.pg && { ...t.pg, dropSchemaOnClose: false }
+    store = await openStore(dbPath, randomBytes(32), t.pg)
+    sameStoreAgain = async () => [dbPath, randomBytes(32), pg]
+  })
+
+  it('stops the import; what a store held open is dropped, and the next import is kept whole', async () => {
+    const features = Array.from({ length: 30 }, (_, i) => carPark(`p${i}`, {}, 113.4 + i / 1000, 23.1 + i / 1000))
+    const text = collection(features)
+    async function* brokenOff() {
+      yield text.slice(0, text.length / 2)
+      throw new Error('read failed')
+    }
+    await expect(run(brokenOff())).rejects.toThrow('read failed')
+    const kept = await count()
+    expect(await run(text)).toMatchObject({ added: 30 - kept, unchanged: kept, rejected: 0 })
+    // Seen from a connection of its own, the import is kept, and the spatial index with it.
+    const other = await openStore(...(await sameStoreAgain()))
+    const seen = await other.query('SELECT (SELECT count(*) FROM park) AS n', [])
+    await other.close()
+    expect(Number(seen[0].n)).toBe(30)
+    expect((await store.repos.parks.nearest({ lat: 23.1, lng: 113.4, limit: 50, maxRadiusM: 10_000 })).length).toBe(30)
   })
 })
 
