@@ -55,7 +55,7 @@ export async function importCommand(argv: readonly string[], env: NodeJS.Process
     return summary.rejected === 0 ? 0 : 1
   } catch (e) {
     progress.clear()
-    io.stderr.write(`import stopped: ${(e as Error).message}\n(batches written before this point stay; run the same import again to finish)\n`)
+    io.stderr.write(`import stopped: ${(e as Error).message}\n(rows committed before this point stay; run the same import again to finish)\n`)
     return 2
   } finally {
     await from.close()
