@@ -4,6 +4,7 @@
 // burst on a shared machine falls on a pair rather than between the two halves of it; the figure is
 // the median of the cycles' service / reference, with their spread.
 import type { Generators } from './load'
+import { cpuMeter } from './cpu'
 import { sequentialClient } from './http'
 import type { Kind } from './queries'
 import { pathOf } from './queries'
@@ -11,7 +12,8 @@ import type { Position } from './positions'
 import { forkServer, type Forked } from './servers'
 import { num, table } from './stats'
 
-export interface FloorCycle { service: number; reference: number; ratio: number }
+/** Requests a second, and the CPU milliseconds each cost the server's processes (PostgreSQL's apart). */
+export interface FloorCycle { service: number; reference: number; ratio: number; serviceCpuMs: number; referenceCpuMs: number }
 export interface FloorRow { kind: string; cycles: FloorCycle[]; median: number; min: number; max: number }
 
 export interface FloorOptions {
@@ -63,12 +65,16 @@ export async function measureFloor(gen: Generators, kinds: Kind[], positions: Po
       const cycles: FloorCycle[] = []
       for (let c = 0; c < o.cycles; c++) {
         const order = c % 2 === 0 ? [service, reference] : [reference, service]
-        const rps = new Map<Forked, number>()
-        for (const s of order) rps.set(s, (await gen.http(s.port, paths, o.connections, o.seconds, 1_000_000)).rps)
-        const cycle = { service: rps.get(service) ?? 0, reference: rps.get(reference) ?? 0, ratio: 0 }
-        cycle.ratio = cycle.service / cycle.reference
+        const runs = new Map<Forked, { rps: number; cpuMs: number }>()
+        for (const s of order) {
+          const spent = cpuMeter({ server: s.pids })
+          const run = await gen.http(s.port, paths, o.connections, o.seconds, 1_000_000)
+          runs.set(s, { rps: run.rps, cpuMs: (spent().cpu.server * 1000) / Math.max(1, run.requests) })
+        }
+        const [a, b] = [runs.get(service)!, runs.get(reference)!]
+        const cycle = { service: a.rps, reference: b.rps, ratio: a.rps / b.rps, serviceCpuMs: a.cpuMs, referenceCpuMs: b.cpuMs }
         cycles.push(cycle)
-        log(`floor ${k.key} cycle ${c + 1}/${o.cycles}: service ${Math.round(cycle.service)}/s, reference ${Math.round(cycle.reference)}/s, ${cycle.ratio.toFixed(3)}`)
+        log(`floor ${k.key} cycle ${c + 1}/${o.cycles}: service ${Math.round(a.rps)}/s (${a.cpuMs.toFixed(3)} ms CPU each), reference ${Math.round(b.rps)}/s (${b.cpuMs.toFixed(3)} ms), ${cycle.ratio.toFixed(3)}`)
       }
       const ratios = cycles.map((c) => c.ratio)
       rows.push({ kind: k.key, cycles, median: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) })
@@ -84,11 +90,14 @@ export const FLOOR_TARGET = 0.9
 export function printFloor(rows: FloorRow[], at: { size: number; workers: number; connections: number; seconds: number }): void {
   if (!rows.length) return
   console.log(`\nThe service over PostgreSQL beside its reference server at ${at.size.toLocaleString('en-US')} car parks (${at.workers} workers each, ${at.connections} connections, ${at.seconds} s a run; median of ${rows[0].cycles.length} cycles)\n`)
-  console.log(table(['request', 'service req/s', 'reference req/s', `service / reference ≥ ${FLOOR_TARGET}`, 'cycles min–max'], rows.map((r) => [
+  const mid = (r: FloorRow, f: (c: FloorCycle) => number) => median(r.cycles.map(f))
+  console.log(table(['request', 'service req/s', 'reference req/s', `service / reference ≥ ${FLOOR_TARGET}`, 'cycles min–max', 'service CPU ms/req', 'reference CPU ms/req'], rows.map((r) => [
     r.kind,
-    num(median(r.cycles.map((c) => c.service))),
-    num(median(r.cycles.map((c) => c.reference))),
+    num(mid(r, (c) => c.service)),
+    num(mid(r, (c) => c.reference)),
     `${r.median.toFixed(3)} ${r.median >= FLOOR_TARGET ? 'ok' : 'UNDER'}`,
     `${r.min.toFixed(3)}–${r.max.toFixed(3)}`,
+    mid(r, (c) => c.serviceCpuMs).toFixed(3),
+    mid(r, (c) => c.referenceCpuMs).toFixed(3),
   ]), 1))
 }

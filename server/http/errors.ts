@@ -27,7 +27,11 @@ export const ENVELOPE_ERRORS: ErrorBody = {
 export const apiClientErrors = clientErrorHandler(ENVELOPE_ERRORS)
 
 export function installErrorReplies(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply) => void reply.headers(NOSNIFF))
+  // A callback hook for the same reason as the number check's: it runs on every reply.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    reply.headers(NOSNIFF)
+    done(null, payload)
+  })
   app.setErrorHandler(replyToError)
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(CODE.noRoute, 'Not Found', {})))
 }
