@@ -4,13 +4,13 @@
 // without validation and the reply written as text, each car park's tag list spliced in as it is
 // stored. The bench checks that its replies are the service's, byte for byte.
 //   reference.ts <postgres://…> <workers> <schema> <pool size>
-import cluster from 'node:cluster'
 import { createServer, type ServerResponse } from 'node:http'
 import { distanceText } from '../../server/geo'
 import { NEAR_MAP_LIMIT, NEAR_MAP_RADIUS_M, RECOMMEND_POOL, RECOMMEND_RADIUS_M, DEFAULT_PAGE_SIZE } from '../../server/routes/park'
 import { pgParks } from '../../server/store/postgres/parks'
 import { createPool, runner } from '../../server/store/postgres/pool'
 import type { Placed } from '../../server/store/records'
+import { onWorkers } from './servers'
 
 const [url, workersArg, schema, poolArg] = process.argv.slice(2)
 const workers = Number(workersArg)
@@ -65,19 +65,4 @@ async function worker(): Promise<void> {
   process.once('SIGTERM', () => server.close(() => process.exit(0)))
 }
 
-if (cluster.isPrimary) {
-  let listening = 0
-  for (let i = 0; i < workers; i++) cluster.fork()
-  cluster.on('message', (_w, m: { port: number }) => {
-    if (++listening === workers) process.send?.({ port: m.port })
-  })
-  const stop = () => {
-    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
-    setTimeout(() => process.exit(0), 2000).unref()
-    cluster.on('exit', () => Object.keys(cluster.workers ?? {}).length === 0 && process.exit(0))
-  }
-  process.once('SIGTERM', stop)
-  process.once('disconnect', stop)
-} else {
-  await worker()
-}
+await onWorkers(workers, worker)
