@@ -24,7 +24,8 @@ export interface AppPolicy {
 /**
  * The app itself: its scripts from its own origin only (WebAssembly allowed for the code scanner),
  * no inline or eval script; it talks to the service and the exchange, shows their pictures, and
- * frames only the web host and the ad landing pages.
+ * frames the web host, the exchange's pages and advertisers' https landing pages (the web view
+ * sandboxes them: no top navigation, so none can take the app's window).
  */
 export function appPolicy(p: AppPolicy): string {
   return cspText({
@@ -34,7 +35,7 @@ export function appPolicy(p: AppPolicy): string {
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', p.exchange, p.api, ...p.tiles],
     'connect-src': ["'self'", p.api, p.exchange, ...(p.reports ?? [])],
-    'frame-src': [p.webhost, ...p.landing],
+    'frame-src': [p.webhost, ...p.landing, 'https:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'media-src': ["'self'", 'blob:'],

@@ -68,6 +68,7 @@ describe('client errors on every server', () => {
     expect(r.body).toMatch(BODY[name])
     expect(r.headers['x-content-type-options']).toBe('nosniff')
     if (name === 'app') expect(r.headers['content-security-policy']).toContain("script-src 'self'")
+    if (name === 'api') expect(r.headers['cache-control']).toBe('no-store')
   })
 })
 
@@ -91,6 +92,7 @@ describe('headers of every kind of reply', () => {
     if (name === 'app' || name === 'webhost') expect(r.headers.get('content-security-policy')).toMatch(/default-src/)
     if (name === 'app') expect(r.headers.get('referrer-policy')).toBe(path.startsWith('/hybrid/') ? 'strict-origin' : 'no-referrer')
     if (name === 'api' || name === 'exchange') expect(r.headers.get('content-type')).toMatch(/^application\/json/)
+    if (name === 'api') expect(r.headers.get('cache-control')).toBe('no-store')
   })
 
   it("the app's policy reaches the report hosts of the setting and nothing else beyond our own servers", async () => {

@@ -54,7 +54,7 @@ const ROUTES: Route[] = [
   { method: 'GET', path: '/user/info', params: { ...common, uid: uidParam } },
   { method: 'GET', path: '/user/car/info', params: { ...common, uid: uidParam } },
   { method: 'GET', path: '/user/car/default', params: { ...common, uid: uidParam, carId: { kind: { t: 'uid' }, required: true, valid: () => carId }, carNo: opt(plate) } },
-  { method: 'GET', path: '/user/car/del', params: { ...common, carId: { kind: { t: 'uid' }, required: true, valid: () => carId }, uid: opt(uidParam) } },
+  { method: 'GET', path: '/user/car/del', params: { ...common, carId: { kind: { t: 'uid' }, required: true, valid: () => carId }, uid: uidParam } },
   { method: 'GET', path: '/park/list', params: { lon, lat, ...paging } },
   { method: 'GET', path: '/park/info', params: { parkId, lon: opt(lon), lat: opt(lat) } },
   { method: 'GET', path: '/park/user/exists', params: { uid: uidParam, parkId } },
@@ -64,6 +64,7 @@ const ROUTES: Route[] = [
   { method: 'POST', path: '/user/login', params: { ...common, phone, device: opt({ kind: { t: 'text', max: 128, min: 1 }, valid: () => 'device-1' }) } },
   { method: 'POST', path: '/user/register', params: { ...common, phone, device: { kind: { t: 'text', max: 128, min: 1 }, required: true, valid: () => 'device-1' }, carNo: plate } },
   { method: 'POST', path: '/user/car/add', params: { ...common, uid: uidParam, carNo: plate } },
+  { method: 'POST', path: '/user/logout', params: { uid: uidParam } },
   { method: 'POST', path: '/park/feedback', params: { uid: uidParam } },
 ]
 

@@ -39,7 +39,7 @@ describe('startServices', () => {
     expect(await r.text()).toContain('<title>Varemo</title>')
     const d = directives(r.headers.get('content-security-policy')!)
     expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
-    expect(d['frame-src']).toEqual([s.urls.webhost, s.urls.exchange])
+    expect(d['frame-src']).toEqual([s.urls.webhost, s.urls.exchange, 'https:'])
     expect(d['connect-src']).toEqual(["'self'", s.urls.api, s.urls.exchange])
     expect(d['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:', s.urls.exchange]))
     expect(d['object-src']).toEqual(["'none'"])

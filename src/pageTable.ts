@@ -9,6 +9,8 @@ export interface PageEntry {
   entry?: boolean
   pullDownRefresh?: boolean
   usesKeyboard?: boolean
+  /** Its query stays out of the address bar, and so out of the browser's history. */
+  privateQuery?: boolean
 }
 
 export const PAGES: readonly PageEntry[] = [
@@ -26,7 +28,8 @@ export const PAGES: readonly PageEntry[] = [
   { route: 'pages/carNoList/index', title: '车牌列表' },
   { route: 'pages/addCarNo/index', title: '添加车牌', usesKeyboard: true },
   { route: 'pages/my/index', title: '我的' },
-  { route: 'pages/register/index', title: '注册', usesKeyboard: true },
+  // Opened with the mobile number and the SMS code of a refused sign-in.
+  { route: 'pages/register/index', title: '注册', usesKeyboard: true, privateQuery: true },
   { route: 'pages/personInfo/index', title: '查看资料' },
   { route: 'pages/agree/index', title: '用户协议及隐私声明' },
   { route: 'pages/adv/index', title: '' },

@@ -4,6 +4,8 @@
 import { pageFiles, tagFor, type MapPageConfig } from './pageFiles'
 
 const config = (window as unknown as { mapPageConfig?: Partial<MapPageConfig> }).mapPageConfig
+const hasKey = /^[0-9a-fA-F]{32}$/.test(config?.key ?? '')
 if (!config) console.error('map page: js/config.js did not load; the vendor files are left out')
-else if (!/^[0-9a-fA-F]{32}$/.test(config.key ?? '')) console.warn('map page: no web API key set in js/config.js')
-document.write(pageFiles(config).map(tagFor).join('\n'))
+else if (!hasKey) console.warn('map page: no web API key set in js/config.js')
+// Without a key the vendor would only refuse: its API is left out and the page says it has no map.
+document.write(pageFiles(hasKey ? config : { ...config, mapApiUrl: '' }).map(tagFor).join('\n'))

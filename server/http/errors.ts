@@ -24,12 +24,17 @@ export const ENVELOPE_ERRORS: ErrorBody = {
   text: () => JSON.stringify(envelope(CODE.badRequest, MSG.paramErr, {})),
 }
 
-export const apiClientErrors = clientErrorHandler(ENVELOPE_ERRORS)
+// Replies name a driver (their number, their plates): no browser cache or proxy may keep one past
+// a sign-out. Pictures say for themselves how long they keep.
+const NO_STORE = { 'cache-control': 'no-store' } as const
+
+export const apiClientErrors = clientErrorHandler(ENVELOPE_ERRORS, () => ({ ...NO_STORE }))
 
 export function installErrorReplies(app: FastifyInstance): void {
   // A callback hook for the same reason as the number check's: it runs on every reply.
   app.addHook('onSend', (_req, reply, payload, done) => {
     reply.headers(NOSNIFF)
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', NO_STORE['cache-control'])
     done(null, payload)
   })
   app.setErrorHandler(replyToError)
@@ -38,6 +43,6 @@ export function installErrorReplies(app: FastifyInstance): void {
 
 /** Errors the router raises before any route runs (a URL that cannot be decoded, say). */
 export function frameworkErrors(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
-  reply.headers(NOSNIFF)
+  reply.headers({ ...NOSNIFF, ...NO_STORE })
   void replyToError(err.statusCode ? err : Object.assign(err, { statusCode: 400 }), req, reply)
 }

@@ -1,5 +1,5 @@
 // Request logs name the route and the outcome but never a credential: the SMS code, the user's
-// identifier and a plate's identifier (which alone can delete that plate) are masked in the URL.
+// identifier and a plate's identifier are masked in the URL.
 import type { FastifyServerOptions } from 'fastify'
 
 export const REDACTED_PARAMS = ['code', 'uid', 'carId'] as const
@@ -21,20 +21,26 @@ export function redactUrl(url: string): string {
   return url.slice(0, q + 1) + parts.join('&')
 }
 
+/** The path alone, for a server whose queries are data rather than parameters. */
+export function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
 export interface LogOptions {
   level?: string
   /** Where the lines go (a pino destination); stderr by default so stdout keeps its one line. */
   stream?: NodeJS.WritableStream
 }
 
-export function loggerOptions(enabled: boolean | LogOptions | undefined): FastifyServerOptions['logger'] {
+export function loggerOptions(enabled: boolean | LogOptions | undefined, showUrl: (url: string) => string = redactUrl): FastifyServerOptions['logger'] {
   if (!enabled) return false
   const o: LogOptions = enabled === true ? {} : enabled
   return {
     level: o.level ?? 'info',
     stream: o.stream ?? process.stderr,
     serializers: {
-      req: (req: { method: string; url: string; id?: string }) => ({ method: req.method, url: redactUrl(req.url), id: req.id }),
+      req: (req: { method: string; url: string; id?: string }) => ({ method: req.method, url: showUrl(req.url), id: req.id }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   } as FastifyServerOptions['logger']

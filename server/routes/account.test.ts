@@ -270,7 +270,7 @@ describe('production mode', () => {
     const uid = reg.body.data.userInfo.userId
     const cars = await get<{ carInfo: { carId: string }[] }>(prod, '/user/car/info', { uid })
     const carId = cars.body.data.carInfo[0].carId
-    await get(prod, '/user/car/del', { carId })
+    await get(prod, '/user/car/del', { uid, carId })
     await prod.close()
     const log = lines.join('')
     expect(log).toContain('/sms/code/check')

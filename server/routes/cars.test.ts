@@ -54,9 +54,9 @@ describe('plates', () => {
     await add('粤A00002')
     await add('粤A00003')
     const [first] = await plates()
-    expect((await get(app, '/user/car/del', { carId: first.carId })).body.code).toBe('0000')
+    expect((await get(app, '/user/car/del', { uid, carId: first.carId })).body.code).toBe('0000')
     expect((await plates()).map((c) => [c.carNo, c.is_default])).toEqual([['粤A00002', 1], ['粤A00003', 0]])
-    for (const c of await plates()) await get(app, '/user/car/del', { carId: c.carId })
+    for (const c of await plates()) await get(app, '/user/car/del', { uid, carId: c.carId })
     expect(await plates()).toEqual([])
     expect((await add('粤A00009')).body.code).toBe('0000')
     expect(defaults(await plates())).toEqual(['粤A00009'])
@@ -77,13 +77,25 @@ describe('plates', () => {
     ['list', () => get(app, '/user/car/info', { uid: 'cd'.repeat(20) })],
     ['add', () => add('粤A00002', 'cd'.repeat(20))],
     ['default', () => get(app, '/user/car/default', { uid: 'cd'.repeat(20), carId: 'ef'.repeat(16) })],
+    ['delete', () => get(app, '/user/car/del', { uid: 'cd'.repeat(20), carId: 'ef'.repeat(16) })],
   ])('%s with an unknown uid: user not found', async (_label, call) => {
     // The plate screens show a failure's message as it comes: the text itself, not a key.
     expect((await call()).body).toEqual({ code: '2001', msg: '用户不存在', data: {} })
   })
 
   it('a carId that never existed is not found', async () => {
-    expect((await get(app, '/user/car/del', { carId: 'ab'.repeat(16) })).body.code).toBe('4004')
+    expect((await get(app, '/user/car/del', { uid, carId: 'ab'.repeat(16) })).body.code).toBe('4004')
+  })
+
+  it.each([
+    ['delete', '/user/car/del'],
+    ['default', '/user/car/default'],
+  ])("%s without the owner's uid is a bad request and the plate stays", async (_label, path) => {
+    await add('粤A00002')
+    const [, second] = await plates()
+    const r = await get(app, path, { carId: second.carId, carNo: second.carNo })
+    expect([r.status, r.body.code]).toEqual([400, '4000'])
+    expect((await plates()).map((c) => [c.carNo, c.is_default])).toEqual([['粤A00001', 1], ['粤A00002', 0]])
   })
 })
 

@@ -1,6 +1,5 @@
-// The signed-in user's plates. Every change names the user by `uid` except deletion, which the
-// app sends with the plate's own identifier alone: that identifier is random and only its owner
-// ever sees it, so it is as good as a credential for that one plate.
+// The signed-in user's plates. Every change names the user by `uid`: a plate's identifier travels
+// in the payment page's address and so in logs and histories, and is no key to the plate.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { CODE, PLATE_EXISTS_TEXT, fail, ok } from '../http/envelope'
@@ -43,16 +42,12 @@ export async function carRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return ok({})
   })
 
-  app.get<{ Querystring: { carId: string; uid?: string } }>('/user/car/del', {
-    schema: { querystring: object({ ...COMMON, carId: CAR_ID, uid: UID }, ['carId']) },
+  app.get<{ Querystring: { carId: string; uid: string } }>('/user/car/del', {
+    schema: { querystring: object({ ...COMMON, carId: CAR_ID, uid: UID }, ['carId', 'uid']) },
   }, async (req, reply) => {
-    let userId: number | undefined
-    if (req.query.uid !== undefined) {
-      const user = await requireUser(ctx, req.query.uid, reply)
-      if (!user) return reply
-      userId = user.id
-    }
-    if (!(await cars.del(req.query.carId, userId))) return fail(reply, 404, CODE.notFound, NOT_FOUND)
+    const user = await requireUser(ctx, req.query.uid, reply)
+    if (!user) return reply
+    if (!(await cars.del(req.query.carId, user.id))) return fail(reply, 404, CODE.notFound, NOT_FOUND)
     return ok({})
   })
 }

@@ -61,6 +61,15 @@ export async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     schema: { querystring: object({ ...COMMON, device: DEVICE }, ['device']) },
   }, async (req) => ((await users.hasDevice(req.query.device)) ? ok({}) : envelope(CODE.noUser, MSG.userNotExists, {})))
 
+  // Signing out ends the identifier here too: a copy of it left in a browser's cache or an
+  // earlier backup names nobody afterwards.
+  app.post<{ Body: { uid: string } }>('/user/logout', {
+    schema: { body: object({ ...COMMON, uid: UID }, ['uid']) },
+  }, async (req, reply) => {
+    if (!(await accounts.signOut(req.body.uid))) return fail(reply, 401, CODE.userUnknown, USER_UNKNOWN_TEXT)
+    return ok({})
+  })
+
   app.get<{ Querystring: { uid: string } }>('/user/info', {
     schema: { querystring: object({ ...COMMON, uid: UID }, ['uid']) },
   }, async (req, reply) => {

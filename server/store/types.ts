@@ -39,6 +39,8 @@ export interface AccountOps {
   signIn(user: UserRow, code: string, device: string, now: number): Promise<string | undefined>
   /** Spends the code, creates the user unless there is one, adds the plate when there is room. */
   register(phone: string, code: string, device: string, carNo: string, now: number): Promise<SignedUp | undefined>
+  /** Ends the identifier; false when it was not live. */
+  signOut(token: string): Promise<boolean>
 }
 
 export interface SmsOps {
@@ -58,8 +60,8 @@ export interface CarOps {
   add(userId: number, carNo: string, now: number): Promise<AddResult>
   /** Another user's plate is not found, exactly like a plate that never existed. */
   setDefault(userId: number, carId: string, carNo?: string): Promise<boolean>
-  /** Deletes by the plate's own identifier; when the default goes, the oldest plate left takes over. */
-  del(carId: string, userId?: number): Promise<boolean>
+  /** Deletes the owner's plate; when the default goes, the oldest plate left takes over. */
+  del(carId: string, userId: number): Promise<boolean>
 }
 
 export interface FeedbackOps {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildWebHost } from './app'
 
@@ -38,5 +39,19 @@ describe('the web host', () => {
 
   it.each(['/pay/missing.html', '/../app.ts', '/%2e%2e/app.ts'])('%s is not found', async (url) => {
     expect((await fetchPage(url)).statusCode).toBe(404)
+  })
+})
+
+describe("the web host's request log", () => {
+  it('names the path and never the query, which carries the plate records', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write: (c, _e, cb) => { lines.push(String(c)); cb() } })
+    const logged = await buildWebHost({ appOrigin: APP, logger: { stream } })
+    const plates = encodeURIComponent(JSON.stringify([{ carId: 'ab'.repeat(16), carNo: '粤A12345', is_default: 1 }]))
+    expect((await logged.inject({ method: 'GET', url: `/pay/index.html?carNoList=${plates}` })).statusCode).toBe(200)
+    await logged.close()
+    const urls = lines.map((l) => JSON.parse(l).req?.url).filter(Boolean)
+    expect(urls).toEqual(['/pay/index.html'])
+    expect(lines.join('')).not.toMatch(/abab|carNoList|%E7%B2%A4/)
   })
 })

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
 import { framedPagePolicy } from '../csp'
 import { edgeOptions, PLAIN_ERRORS } from '../http/edges'
-import { loggerOptions, type LogOptions } from '../http/logging'
+import { loggerOptions, pathOf, type LogOptions } from '../http/logging'
 import { originList, type Resolvable } from '../origins'
 
 export const WEBHOST_ROOT = fileURLToPath(new URL('./public/', import.meta.url))
@@ -21,7 +21,8 @@ export async function buildWebHost(opts: WebHostOptions = {}): Promise<FastifyIn
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
   })
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024, forceCloseConnections: true, ...edgeOptions(PLAIN_ERRORS, headers) })
+  // The payment page's query holds the driver's whole plate records: the log keeps the path only.
+  const app = Fastify({ logger: loggerOptions(opts.logger, pathOf), bodyLimit: 1024, forceCloseConnections: true, ...edgeOptions(PLAIN_ERRORS, headers) })
   app.addHook('onSend', async (_req, reply) => void reply.headers(headers()))
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500

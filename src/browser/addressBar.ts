@@ -2,10 +2,11 @@
 // back. History holds at most two entries of ours: a base and, while a screen is pushed, one above
 // it; popping that one means "back", and it is put again while screens remain above the base.
 import type { Navigator } from '../navigation/navigator'
+import { findPage } from '../pageTable'
 
 function pathOf(route: string | undefined, query: Record<string, string>): string {
   if (!route) return '#/'
-  const qs = new URLSearchParams(query).toString()
+  const qs = findPage(route)?.privateQuery ? '' : new URLSearchParams(query).toString()
   return `#/${route}${qs ? `?${qs}` : ''}`
 }
 

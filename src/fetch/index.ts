@@ -117,6 +117,7 @@ export function createApi(p: Platform, base: string = apiBase()) {
     userRegister: proved('/user/register'),
     isRegister: get('/user/check'),
     userInfo: get('/user/info'),
+    userLogout: post('/user/logout'),
     carInfo: get('/user/car/info'),
     AddCarNo: post('/user/car/add'),
     defaultCarNo: get('/user/car/default'),

@@ -88,6 +88,7 @@ test('a driver signs in on the personal tab, adds, re-defaults and deletes plate
   await my2.getByRole('button', { name: /查看资料/ }).tap()
   const info = screen(app, 'pages/personInfo/index')
   await expect(info).toContainText(phone)
+  const uid = await app.evaluate(() => localStorage.getItem('uid'))
   await info.getByRole('button', { name: '退出登录' }).tap()
   await app.locator('.van-dialog__confirm').tap()
 
@@ -95,6 +96,8 @@ test('a driver signs in on the personal tab, adds, re-defaults and deletes plate
   await expect(my2.getByPlaceholder('输入完整的手机号')).toHaveValue('')
   await expect(my2.getByRole('checkbox', { name: '同意用户协议及隐私声明' })).toHaveAttribute('aria-checked', 'false')
   expect(await app.evaluate(() => localStorage.getItem('uid'))).toBeNull()
+  // The identifier is over on the service too, not only forgotten by this browser.
+  await expect.poll(async () => (await call(services.urls, '/user/info', { uid: uid! })).code).toBe('2001')
 })
 
 test('a sixth plate is refused before the add-plate screen opens', async ({ app, services }) => {
@@ -149,4 +152,39 @@ test('registration with a plate typed on the keyboard lands on the home tab sign
   } finally {
     db.close()
   }
+})
+
+test('a new driver signing in on the personal tab is taken to registration with the number and code, and gets in', async ({ app, services }) => {
+  const phone = '13700004444'
+  const my2 = await toPersonalTab(app)
+  await expect(my2.getByRole('button', { name: '没有账号？去注册' })).toBeVisible()
+  await my2.getByPlaceholder('输入完整的手机号').fill(phone)
+  await my2.getByRole('button', { name: '发送验证码' }).tap()
+  const code = await outboxCode(services.urls, phone)
+  await my2.getByPlaceholder('短信验证码').fill(code)
+  await my2.getByRole('checkbox', { name: '同意用户协议及隐私声明' }).tap()
+  await my2.getByRole('button', { name: '登录', exact: true }).tap()
+
+  await expect(app.getByText('用户不存在')).toBeVisible()
+  const reg = screen(app, 'pages/register/index')
+  await expect(title(app)).toHaveText('注册')
+  await expect(reg.getByPlaceholder('请输入手机号码')).toHaveValue(phone)
+  await expect(reg.getByPlaceholder('短信验证码')).toHaveValue(code)
+  // The number and the code reach the screen, but not the address bar and the browser's history.
+  expect(app.url()).toMatch(/#\/pages\/register\/index$/)
+  await typePlate(app, ['京', 'C', '1', '1', '2', '2', '3'])
+  await reg.getByRole('button', { name: '立即添加' }).tap()
+
+  await expect(app).toHaveURL(/#\/pages\/home\/index$/)
+  expect(await app.evaluate(() => localStorage.getItem('uid'))).toMatch(/^[0-9a-f]{32,}$/)
+})
+
+test('the login screen leads to registration, which carries the typed number', async ({ app }) => {
+  await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
+  await app.evaluate(() => (window as any).__varemo.router.push('pages/login/index'))
+  const login = screen(app, 'pages/login/index')
+  await login.getByPlaceholder('输入完整的手机号').fill('13700005555')
+  await login.getByRole('button', { name: '没有账号？去注册' }).tap()
+  await expect(title(app)).toHaveText('注册')
+  await expect(screen(app, 'pages/register/index').getByPlaceholder('请输入手机号码')).toHaveValue('13700005555')
 })

@@ -78,3 +78,14 @@ test('a web view refuses a javascript: address', async ({ app, services }) => {
   await open(app, router('pages/adv/index', 'redirect', { url: landing }))
   await expect(app.locator('iframe')).toHaveAttribute('src', landing)
 })
+
+test("an advertiser's https landing page on its own host shows in the ad page, and the browser is offered", async ({ app }) => {
+  const landing = 'https://land.advertiser.test/offer?id=7'
+  await app.context().route('https://land.advertiser.test/**', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><h1>春季优惠</h1>' }))
+  await atHome(app)
+  await open(app, router('pages/adv/index', 'push', { url: landing }))
+  await expect(app.frameLocator('.adv-web iframe').getByRole('heading', { name: '春季优惠' })).toBeVisible()
+  const popup = app.waitForEvent('popup')
+  await app.getByRole('button', { name: '在浏览器中打开' }).tap()
+  expect((await popup).url()).toBe(landing)
+})

@@ -22,6 +22,8 @@ let server: Server
 let base: string
 let builtConfig: Record<string, string>
 const requests: string[] = []
+// What a test changes of the deployed settings (a key left as shipped, a vendor that is down).
+let configChange: Record<string, string> = {}
 
 function send(res: import('node:http').ServerResponse, type: string, body: string | Buffer) {
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' })
@@ -44,7 +46,7 @@ test.beforeAll(async () => {
     if (url.pathname === '/vendor/demoutils.js' || url.pathname === '/vendor/toolbar.js') return send(res, TYPES['.js'], '')
     // The page's settings as a deployment would set them: the built key, the stand-in's addresses.
     if (url.pathname === '/map/js/config.js') {
-      const config = { ...builtConfig, mapApiUrl: `${base}/vendor/maps`, demoCssUrl: `${base}/vendor/demo.css`, demoUtilUrl: `${base}/vendor/demoutils.js`, toolbarUrl: `${base}/vendor/toolbar.js` }
+      const config = { ...builtConfig, mapApiUrl: `${base}/vendor/maps`, demoCssUrl: `${base}/vendor/demo.css`, demoUtilUrl: `${base}/vendor/demoutils.js`, toolbarUrl: `${base}/vendor/toolbar.js`, ...configChange }
       return send(res, TYPES['.js'], `window.mapPageConfig = ${JSON.stringify(config)}`)
     }
     const file = normalize(join(pageDir, decodeURIComponent(url.pathname.replace(/^\/map\//, '/'))))
@@ -56,6 +58,10 @@ test.beforeAll(async () => {
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+test.afterEach(() => {
+  configChange = {}
 })
 
 test.afterAll(async () => {
@@ -149,4 +155,25 @@ test('a query value written with percent escapes reaches the map unchanged', asy
   expect(r.markers[0].position).toEqual(['113.444721%20', '23%2E171725'])
   await page.locator('img[data-marker="0"]').tap()
   expect((await recorded(page)).searches[0].start).toEqual(['113.444721%20', '23%2E171725'])
+})
+
+test.describe('a map that cannot load says so', () => {
+  const cases: [string, () => Record<string, string>][] = [
+    ['the vendor script does not load', () => ({ mapApiUrl: `${base}/vendor/missing` })],
+    ['the key is the shipped placeholder', () => ({ key: 'YOUR_WEB_API_KEY' })],
+  ]
+  for (const [label, change] of cases) {
+    test(label, async ({ page }) => {
+      configChange = change()
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      requests.length = 0
+      await page.goto(`${base}/map/map.html?lat=23.171725&lng=113.444721`)
+      await expect(page.getByRole('alert')).toHaveText('地图加载失败')
+      await expect(page.getByRole('alert')).toBeInViewport()
+      expect(errors).toEqual([])
+      // A key that cannot work is not sent to the vendor at all.
+      if (change().key) expect(requests.filter((r) => r.startsWith('/vendor/maps'))).toEqual([])
+    })
+  }
 })

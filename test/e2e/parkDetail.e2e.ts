@@ -40,6 +40,21 @@ test.describe('park detail', () => {
     await expect.poll(async () => (await placeNames(screen)).length).toBeGreaterThan(firstPage)
   })
 
+  test('one jump to the new end after a page was appended asks for the next page', async ({ app, services }) => {
+    const { screen } = await openDetail(app, services.urls.api)
+    const list = screen.locator('.detail-list')
+    const page = (n: string) => app.waitForRequest((r) => r.url().includes('/map/around') && new URL(r.url()).searchParams.get('page') === n, { timeout: 10000 })
+    const first = (await placeNames(screen)).length
+    const second = page('2')
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await second
+    await expect.poll(async () => (await placeNames(screen)).length).toBeGreaterThan(first)
+    // A scrollbar drag or the End key: straight to the new end, no scroll event in between.
+    const third = page('3')
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await third
+  })
+
   test('a category tab and a sort change the list', async ({ app, services }) => {
     const { screen } = await openDetail(app, services.urls.api)
     const before = await placeNames(screen)

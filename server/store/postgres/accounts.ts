@@ -27,9 +27,11 @@ async function verifyCode(sql: Sql, secret: Buffer, phone: string, code: string,
   return (await sql("UPDATE sms_code SET state = 'used' WHERE id = ? AND state = 'open' RETURNING id", [row.id])).length === 1
 }
 
-async function issueToken(sql: Sql, userId: number, now: number): Promise<string> {
+/** A fresh identifier for a sign-in on this device; the device's earlier ones, anyone's, end here. */
+async function issueToken(sql: Sql, userId: number, now: number, device: string): Promise<string> {
+  await sql('DELETE FROM user_token WHERE device = ?', [device])
   const token = randomBytes(20).toString('hex')
-  await sql('INSERT INTO user_token (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)', [tokenHash(token), userId, now, now])
+  await sql('INSERT INTO user_token (token_hash, user_id, created_at, used_at, device) VALUES (?, ?, ?, ?, ?)', [tokenHash(token), userId, now, now, device])
   return token
 }
 
@@ -62,7 +64,7 @@ export function pgAccounts(sql: Sql, tx: Tx, secret: Buffer): Pick<Repositories,
       signIn: (user: UserRow, code: string, device: string, now: number) => tx(async (q) => {
         if (!(await verifyCode(q, secret, user.phone, code, now, true))) return undefined
         await bindDevice(q, device, user.id, now)
-        return issueToken(q, user.id, now)
+        return issueToken(q, user.id, now, device)
       }),
       register: (phone: string, code: string, device: string, carNo: string, now: number) => tx(async (q): Promise<SignedUp | undefined> => {
         if (!(await verifyCode(q, secret, phone, code, now, true))) return undefined
@@ -71,8 +73,9 @@ export function pgAccounts(sql: Sql, tx: Tx, secret: Buffer): Pick<Repositories,
         const user = (created ?? (await q(`SELECT ${USER_COLUMNS} FROM app_user WHERE phone = ?`, [phone]))[0]) as unknown as UserRow
         await addPlate(q, user.id, carNo, now)
         await bindDevice(q, device, user.id, now)
-        return { user, existed: !created, token: await issueToken(q, user.id, now) }
+        return { user, existed: !created, token: await issueToken(q, user.id, now, device) }
       }),
+      signOut: async (token: string) => (await sql('DELETE FROM user_token WHERE token_hash = ? RETURNING 1 AS gone', [tokenHash(token)])).length > 0,
     },
     sms: {
       issue: (phone: string, code: string, now: number, client = '') => tx(async (q): Promise<IssueResult> => {

@@ -148,4 +148,12 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX dev_sms_outbox_phone ON dev_sms_outbox(phone, id);
     `,
   },
+  {
+    version: 3,
+    sql: `
+      -- The device an identifier was handed to, so that the next sign-in there ends it.
+      ALTER TABLE user_token ADD COLUMN device text;
+      CREATE INDEX user_token_device ON user_token(device) WHERE device IS NOT NULL;
+    `,
+  },
 ]

@@ -39,9 +39,9 @@ export function pgPlates(sql: Sql, tx: Tx): Pick<Repositories, 'cars' | 'feedbac
         await q('UPDATE car SET is_default = 1 WHERE car_id = ?', [carId])
         return true
       }),
-      del: (carId: string, userId?: number) => tx(async (q) => {
+      del: (carId: string, userId: number) => tx(async (q) => {
         const row = await lockedCar(q, carId)
-        if (!row || (userId !== undefined && row.user_id !== userId)) return false
+        if (!row || row.user_id !== userId) return false
         await q('DELETE FROM car WHERE car_id = ?', [carId])
         if (row.is_default === 1) {
           await q('UPDATE car SET is_default = 1 WHERE car_id = (SELECT car_id FROM car WHERE user_id = ? ORDER BY seq LIMIT 1)', [row.user_id])

@@ -38,10 +38,10 @@ export function createCarRepository(db: Db) {
     return true
   })
 
-  /** Deletes by the plate's own identifier; when the default goes, the oldest plate left takes over. */
-  const del = db.transaction((carId: string, userId?: number): boolean => {
+  /** Deletes the owner's plate; when the default goes, the oldest plate left takes over. */
+  const del = db.transaction((carId: string, userId: number): boolean => {
     const row = find.get(carId) as Row | undefined
-    if (!row || (userId !== undefined && row.user_id !== userId)) return false
+    if (!row || row.user_id !== userId) return false
     remove.run(carId)
     if (row.is_default === 1) {
       const next = oldest.get(row.user_id) as string | undefined

@@ -196,4 +196,13 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX dev_sms_outbox_phone ON dev_sms_outbox(phone, id);
     `,
   },
+  {
+    version: 4,
+    sql: `
+      -- The device an identifier was handed to, so that the next sign-in there ends it. Older
+      -- identifiers have none and live out their idle time.
+      ALTER TABLE user_token ADD COLUMN device TEXT;
+      CREATE INDEX user_token_device ON user_token(device) WHERE device IS NOT NULL;
+    `,
+  },
 ]

@@ -34,7 +34,7 @@ export function sqliteRepositories(db: Db, secret: Buffer): Repositories {
   const signIn = db.transaction((user: UserRow, code: string, device: string, now: number): string | undefined => {
     if (!r.sms.verify(user.phone, code, now, true)) return undefined
     r.users.bindDevice(device, user.id, now)
-    return r.users.issueToken(user.id, now)
+    return r.users.issueToken(user.id, now, device)
   })
   const register = db.transaction((phone: string, code: string, device: string, carNo: string, now: number): SignedUp | undefined => {
     if (!r.sms.verify(phone, code, now, true)) return undefined
@@ -43,7 +43,7 @@ export function sqliteRepositories(db: Db, secret: Buffer): Repositories {
     // A returning driver keeps their plates; the typed one joins them when there is room.
     r.cars.add(user.id, carNo, now)
     r.users.bindDevice(device, user.id, now)
-    return { user, existed: !!existing, token: r.users.issueToken(user.id, now) }
+    return { user, existed: !!existing, token: r.users.issueToken(user.id, now, device) }
   })
   const cityRow = db.prepare("SELECT value FROM meta WHERE key = 'city'").pluck()
   const tx = <T extends Record<string, unknown>>(o: T, names: (keyof T)[]) => {
@@ -56,7 +56,7 @@ export function sqliteRepositories(db: Db, secret: Buffer): Repositories {
     parks: asAsync(parks),
     places: asAsync(r.places),
     users: asAsync({ findByToken: r.users.findByToken, findByPhone: r.users.findByPhone, hasDevice: r.users.hasDevice }),
-    accounts: asAsync({ signIn: immediate(signIn), register: immediate(register) }),
+    accounts: asAsync({ signIn: immediate(signIn), register: immediate(register), signOut: r.users.revokeToken }),
     sms: asAsync(tx(r.sms, ['issue', 'verify'])),
     cars: asAsync(tx(r.cars, ['add', 'setDefault', 'del'])),
     feedback: asAsync(tx(r.feedback, ['add'])),

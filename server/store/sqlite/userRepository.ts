@@ -12,7 +12,8 @@ export function createUserRepository(db: Db) {
   const touch = db.prepare('UPDATE user_token SET used_at = ? WHERE token_hash = ?')
   const dropToken = db.prepare('DELETE FROM user_token WHERE token_hash = ?')
   const insertUser = db.prepare('INSERT INTO app_user (phone, username, header_img, created_at) VALUES (?, ?, ?, ?)')
-  const insertToken = db.prepare('INSERT INTO user_token (token_hash, user_id, created_at, used_at) VALUES (?, ?, ?, ?)')
+  const insertToken = db.prepare('INSERT INTO user_token (token_hash, user_id, created_at, used_at, device) VALUES (?, ?, ?, ?, ?)')
+  const dropDevice = db.prepare('DELETE FROM user_token WHERE device = ?')
   const bind = db.prepare('INSERT INTO device_binding (device, user_id, bound_at) VALUES (?, ?, ?) ON CONFLICT(device) DO UPDATE SET user_id = excluded.user_id, bound_at = excluded.bound_at')
   const deviceUser = db.prepare('SELECT user_id FROM device_binding WHERE device = ?').pluck()
 
@@ -37,12 +38,19 @@ export function createUserRepository(db: Db) {
       const id = Number(insertUser.run(phone, username, DEFAULT_AVATAR, now).lastInsertRowid)
       return { id, phone, username, header_img: DEFAULT_AVATAR, created_at: now }
     },
-    /** A fresh identifier for this sign-in; earlier ones of the same user stay good. */
-    issueToken(userId: number, now: number): string {
+    /**
+     * A fresh identifier for a sign-in on this device. Whatever was handed out on the device before
+     * ends here, whoever held it: the browser keeps one `uid`, and one it no longer holds must not
+     * stay good in a copy. The user's identifiers on other devices stay.
+     */
+    issueToken(userId: number, now: number, device: string): string {
+      dropDevice.run(device)
       const token = randomBytes(20).toString('hex')
-      insertToken.run(tokenHash(token), userId, now, now)
+      insertToken.run(tokenHash(token), userId, now, now, device)
       return token
     },
+    /** Ends one identifier; false when it was not live. */
+    revokeToken: (token: string) => dropToken.run(tokenHash(token)).changes > 0,
     bindDevice: (device: string, userId: number, now: number) => void bind.run(device, userId, now),
     hasDevice: (device: string) => deviceUser.get(device) !== undefined,
   }

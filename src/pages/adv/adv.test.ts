@@ -7,7 +7,7 @@ import { ROUTES } from '../../pageTable'
 import { FakePlatform } from '../../platform/fake'
 import { PLATFORM_KEY } from '../../platform/inject'
 import type { Query } from '../../platform/types'
-import { REFUSED_TEXT } from './adv'
+import { Adv, FRAME_LIMIT_MS, OPEN_IN_BROWSER, REFUSED_TEXT } from './adv'
 import AdvPage from './index.vue'
 
 async function openAdvPage(query: Query) {
@@ -57,5 +57,58 @@ describe('ad page', () => {
     const w = await openAdvPage({})
     expect(w.find('.adv-page').exists()).toBe(true)
     expect(w.find('.web-view').exists()).toBe(false)
+  })
+})
+
+describe('a landing page that does not show', () => {
+  const URL = 'https://land.advertiser.test/offer?id=7'
+
+  async function opened(url = URL) {
+    const p = new FakePlatform()
+    const s = new Adv(p)
+    s.onLoad({ url })
+    return { p, s }
+  }
+
+  it(`a page that has not loaded after ${FRAME_LIMIT_MS} ms: "${REFUSED_TEXT}" with the way to the browser`, async () => {
+    const { p, s } = await opened()
+    p.advance(FRAME_LIMIT_MS - 1)
+    expect(s.stalled).toBe(false)
+    p.advance(1)
+    expect(s.stalled).toBe(true)
+    await s.clickOpenBrowser()
+    expect(p.openedLinks).toEqual([URL])
+  })
+
+  it('a page that loaded in time stays, and its timer is gone', async () => {
+    const { p, s } = await opened()
+    s.frameLoaded()
+    p.advance(FRAME_LIMIT_MS * 2)
+    expect([s.stalled, p.activeTimers()]).toEqual([false, 0])
+  })
+
+  it('leaving the page stops its timer', async () => {
+    const { p, s } = await opened()
+    s.onUnload()
+    expect(p.activeTimers()).toBe(0)
+  })
+
+  it.each([
+    ['an https page', URL, true],
+    ['an http page', 'http://127.0.0.1:8083/pay/index.html', true],
+    ['a refused address', 'javascript:alert(1)', false],
+    ['an empty value', '', false],
+  ])('%s can be handed to the browser: %s', async (_label, url, openable) => {
+    const { p, s } = await opened(url)
+    expect(s.openable).toBe(openable)
+    if (!openable) expect(p.activeTimers()).toBe(0)
+  })
+
+  it('the view offers the browser over a showing page and beside the refusal', async () => {
+    const w = await openAdvPage({ url: URL })
+    expect(w.find('iframe').attributes('sandbox')).not.toMatch(/allow-top-navigation/)
+    expect(w.find('button.adv-open').text()).toBe(OPEN_IN_BROWSER)
+    const refused = await openAdvPage({ url: 'javascript:alert(1)' })
+    expect(refused.find('button').exists()).toBe(false)
   })
 })

@@ -86,13 +86,13 @@ describe('plate list: the sheets', () => {
     expect(s.carNoList).toHaveLength(3)
   })
 
-  it('a confirmed delete sends the carId, says "删除成功" and reloads', async () => {
+  it('a confirmed delete sends the carId with the owner\'s uid, says "删除成功" and reloads', async () => {
     const { p, s } = await opened()
     p.answerSheet(0)
     p.respond('/user/car/del', { code: '0000' })
     p.respond('/user/car/info', listReply(PLATES.slice(1)))
     await s.clickCarNo(0)
-    expect(p.requestsTo('/user/car/del')[0].query).toMatchObject({ carId: 'c1' })
+    expect(p.requestsTo('/user/car/del')[0].query).toMatchObject({ carId: 'c1', uid: UID })
     expect(toastTexts(p)).toEqual(['删除成功'])
     expect(s.carNoList.map((c) => c.carNo)).toEqual(['粤B22222', '京C33333'])
   })

@@ -88,7 +88,7 @@ export class CarNoList {
   async confirmDelete(item: CarNoItem): Promise<void> {
     const { confirm } = await this.io.p.ui.modal({ title: '提示', content: DELETE_QUESTION, cancelText: '再想想' })
     if (!confirm) return
-    const res = await this.io.api.delCarNo({ carId: item.carId })
+    const res = await this.io.api.delCarNo({ carId: item.carId, uid: this.uid })
     if (!res.ok) return
     if (res.code !== '0000') return say(this.io.p, rawMsg(res))
     say(this.io.p, '删除成功')

@@ -116,6 +116,16 @@ describe('home: recommended car parks', () => {
 
 describe('home: ad filling and the tab bar', () => {
   const slot = (id: string) => ({ p_id: id, app_id: 'app' })
+  /** Home loaded, its car parks and city answered, its ad table still out. */
+  async function tableOut() {
+    const p = new FakePlatform()
+    p.respond(REC, recReply([]))
+    p.respond(CITY, { code: '0000', data: { city: '广州市' } })
+    const s = new Home(p)
+    void s.onLoad()
+    await flush()
+    return { p, s }
+  }
   it.each([
     ['another code', { code: '1001', msg: '无' }, true, ['无']],
     ['no data', { code: '0000' }, true, []],
@@ -139,13 +149,33 @@ describe('home: ad filling and the tab bar', () => {
     expect(p.tabBarVisible).toBe(true)
   })
 
-  it('a mask that comes while the driver is on another tab leaves that tab its bar, and hides it back on home', async () => {
-    const p = new FakePlatform()
-    p.respond(REC, recReply([]))
-    p.respond(CITY, { code: '0000', data: { city: '广州市' } })
-    const s = new Home(p)
-    void s.onLoad()
+  it('a stalled ad table holds the tab bar only 5000 ms; a mask that comes later still hides it', async () => {
+    const { p, s } = await tableOut()
+    p.advance(4999)
+    expect(p.tabBarVisible).toBe(false)
+    p.advance(1)
+    expect(p.tabBarVisible).toBe(true)
+    p.reply(AD_TABLE, { code: '0000', data: { home_screen: [slot('m1')] } })
     await flush()
+    expect([s.ads.isShowMaskAdv, p.tabBarVisible]).toEqual([true, false])
+    s.ads.closeMask()
+    expect(p.tabBarVisible).toBe(true)
+  })
+
+  it('a mask that came before the 5000 ms keeps the bar hidden past them; leaving stops the wait', async () => {
+    const { p, s } = await tableOut()
+    p.advance(1000)
+    p.reply(AD_TABLE, { code: '0000', data: { home_screen: [slot('m1')] } })
+    await flush()
+    p.advance(5000)
+    expect([s.ads.isShowMaskAdv, p.tabBarVisible]).toEqual([true, false])
+    const left = await tableOut()
+    left.s.onUnload()
+    expect(left.p.activeTimers()).toBe(0)
+  })
+
+  it('a mask that comes while the driver is on another tab leaves that tab its bar, and hides it back on home', async () => {
+    const { p, s } = await tableOut()
     expect(p.tabBarVisible).toBe(false)
     // The map tile switches tabs before the ad table has answered.
     s.onHide()

@@ -87,6 +87,7 @@ export class Home {
 
   onUnload(): void {
     this.io.presence.leave()
+    this.ads.stop()
   }
 
   private async loadChain(): Promise<void> {

@@ -1,10 +1,10 @@
 // The home screen's five ad areas, filled from the ad-position table beside the load chain, and
-// the tab-bar rule: hidden while the mask ad is up (and until the filling has decided), shown
-// at every other time.
+// the tab-bar rule: hidden while the mask ad is up (and until the filling has decided, for at most
+// FILL_WAIT_MS), shown at every other time.
 import { markRaw } from 'vue'
 import { createAdv, slotsOf, toCreative, type AdvClient, type AdvCreative, type AdvSlot } from '../../fetch/adv'
 import type { Api } from '../../fetch/index'
-import type { Platform } from '../../platform/types'
+import type { Platform, TimerHandle } from '../../platform/types'
 import { rpx } from '../../utils/rpx'
 import { asObject } from '../../utils/shape'
 
@@ -19,6 +19,13 @@ export const HOME_POSITIONS: readonly (readonly [string, AdList])[] = [
   ['home_button', 'advFloat'],
 ]
 
+/**
+ * How long the tab bar waits for the ad filling to decide, as long as the splash waits for its ad:
+ * a stalled ad-position request would otherwise keep the driver from every other tab for as long
+ * as the network lets it hang.
+ */
+export const FILL_WAIT_MS = 5000
+
 /** The floating ad's top: px at the start (window height − 80), rpx once it has been dragged. */
 export interface FloatTop { top: number; unit: 'px' | 'rpx' }
 
@@ -32,7 +39,7 @@ export function floatTopStyle(t: FloatTop): { top: string } {
   return { top: t.unit === 'px' ? `${t.top}px` : rpx(t.top) }
 }
 
-interface Io { p: Platform; api: Api; adv: AdvClient }
+interface Io { p: Platform; api: Api; adv: AdvClient; wait?: TimerHandle }
 
 export class HomeAds {
   isShowMaskAdv = false
@@ -67,7 +74,12 @@ export class HomeAds {
   }
 
   async fill(): Promise<void> {
+    this.io.wait = this.io.p.timers.setTimeout(() => {
+      this.io.wait = undefined
+      if (this.alive()) this.tabBar(true)
+    }, FILL_WAIT_MS)
     const res = await this.io.api.advPosition()
+    this.stop()
     if (!this.alive()) return
     if (!res.ok) return this.tabBar(true)
     if (res.code !== '0000') {
@@ -82,6 +94,12 @@ export class HomeAds {
       if (key === 'home_screen' && slotsOf(data, key).length > 0) this.isShowMaskAdv = true
     }
     this.tabBar(!this.isShowMaskAdv)
+  }
+
+  /** The filling's wait for the table is over: it has answered, or home was dropped. */
+  stop(): void {
+    this.io.p.timers.clearTimeout(this.io.wait)
+    this.io.wait = undefined
   }
 
   closeMask(): void {

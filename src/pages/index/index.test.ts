@@ -203,6 +203,17 @@ describe('park list: further pages', () => {
     expect(p.requestsTo(REC).map((r) => r.query?.page)).toEqual([undefined, 2, 3])
   })
 
+  it('after a page is appended, one jump to the new end counts again: the last page brings "没有了"', async () => {
+    const { p, s } = await opened(page(6, 12))
+    s.listScroll({ scrollTop: 900, clientHeight: 600, scrollHeight: 1500 })
+    p.reply('page=2', page(6, 12, 6))
+    await flush()
+    s.listScroll({ scrollTop: 2400, clientHeight: 600, scrollHeight: 3000 })
+    s.listScroll({ scrollTop: 2400, clientHeight: 600, scrollHeight: 3000 })
+    await flush()
+    expect([p.requestsTo(REC).length, p.toasts]).toEqual([2, [{ title: '没有了', icon: 'none' }]])
+  })
+
   it('a tab\'s failure while a detail is open over the list: its toast and error screen wait for the list', async () => {
     const { p, s } = await opened()
     const tab = s.clickNav(0)

@@ -144,7 +144,7 @@ describe('login sequence', () => {
     ['code not six characters', (s) => s.inputCode('12345'), {}, '请输入正确的验证码!', 0],
     ['code check refused', () => {}, { '/sms/code/check': { code: '4001', msg: 'QuickAppApi.MsCodeInvalid' } }, '短信验证码无效', 1],
     ['code check answers nonsense', () => {}, { '/sms/code/check': 'oops' }, '服务错误', 1],
-    ['sign-in refused', () => {}, { '/sms/code/check': { code: '1001' }, '/user/login': { code: '2004', msg: 'QuickAppApi.UserNotExists' } }, '用户不存在', 2],
+    ['sign-in refused', () => {}, { '/sms/code/check': { code: '1001' }, '/user/login': { code: '1003', msg: 'QuickAppApi.MsCodeInvalid' } }, '短信验证码无效', 2],
     ['sign-in with an unknown message', () => {}, { '/sms/code/check': { code: '1001' }, '/user/login': { code: '5000', msg: '系统维护中' } }, '系统维护中', 2],
   ])('%s: toast, fields kept, uid untouched, nothing opened', async (_, change, replies, text, sent) => {
     const { p, s } = filled()
@@ -185,6 +185,30 @@ describe('login sequence', () => {
   })
 })
 
+describe('a number the service does not know', () => {
+  it('says so, then opens registration in place of the screen with the number and the code it kept', async () => {
+    const { p, s } = filled()
+    p.respond('/sms/code/check', { code: '1001' })
+    p.respond('/user/login', { code: '2004', msg: 'QuickAppApi.UserNotExists', data: {} })
+    await s.doLogin()
+    expect(toastTexts(p)).toEqual(['用户不存在'])
+    expect(p.navigations).toEqual([{ kind: 'redirect', route: ROUTES.register, query: { phone: PHONE, code: CODE } }])
+    expect(p.store.has('uid')).toBe(false)
+  })
+
+  it.each([
+    ['nothing typed', undefined, undefined],
+    ['a number typed', PHONE, { phone: PHONE }],
+  ])('"没有账号？去注册" with %s opens registration in place of the screen', (_, typed, query) => {
+    const p = new FakePlatform()
+    const s = new Login(p)
+    if (typed !== undefined) s.inputPhone(typed)
+    s.inputCode(CODE)
+    s.toRegister()
+    expect(p.navigations).toEqual([{ kind: 'redirect', route: ROUTES.register, query }])
+  })
+})
+
 describe('login view', () => {
   it('the privacy link opens the statement and flips the box; the grey button does nothing', async () => {
     const p = new FakePlatform()
@@ -195,5 +219,13 @@ describe('login view', () => {
     expect(p.navigations).toEqual([{ kind: 'push', route: ROUTES.agree, query: undefined }])
     expect(wrapper.find('[role="checkbox"]').attributes('aria-checked')).toBe('true')
     expect(wrapper.find('.login-tick img').attributes('src')).toBe('/static/login/select.png')
+  })
+
+  it('shows "没有账号？去注册", which opens registration', async () => {
+    const p = new FakePlatform()
+    const wrapper = mount(LoginView, { global: { provide: { [PLATFORM_KEY as symbol]: p, [APP_KEY as symbol]: new AppShell(p) } } })
+    const link = wrapper.findAll('button').find((b) => b.text() === '没有账号？去注册')
+    await link!.trigger('click')
+    expect(p.navigations).toEqual([{ kind: 'redirect', route: ROUTES.register, query: undefined }])
   })
 })

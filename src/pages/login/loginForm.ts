@@ -1,9 +1,10 @@
 // The sign-in form shared by the login screen and the personal tab: a mobile number, an SMS code,
-// the privacy tick box and the login sequence. Each screen says what follows a sign-in.
+// the privacy tick box and the login sequence. Each screen says what follows a sign-in, and how
+// it opens registration for a driver the service does not know yet.
 import { markRaw } from 'vue'
 import { createApi, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
-import type { Platform } from '../../platform/types'
+import type { Platform, Query } from '../../platform/types'
 import { COUNT_FROM, Countdown } from '../../utils/countdown'
 import { getDevicedId } from '../../utils/getDevicedId'
 import { isMobile } from '../../utils/phone'
@@ -15,6 +16,8 @@ export const WRONG_CODE = '请输入正确的验证码!'
 export const SEND_OK = '发送短信成功'
 export const NO_UID = '缺少Uid'
 export const CODE_LENGTH = 6
+/** The sign-in's answer for a number that has no user yet. */
+export const USER_UNKNOWN = '2004'
 export const TICK_ON = '/static/login/select.png'
 export const TICK_OFF = '/static/login/unselect.png'
 
@@ -81,6 +84,9 @@ export abstract class LoginForm {
   /** What the screen does once `uid` is stored. */
   protected abstract signedIn(): unknown
 
+  /** How the screen opens registration (route and query are the form's). */
+  protected abstract openRegister(route: string, query?: Query): void
+
   inputPhone(text: string): void {
     this.phoneNum = text
     this.isShowLogin()
@@ -125,6 +131,12 @@ export abstract class LoginForm {
     this.countTime = COUNT_FROM
   }
 
+  /** "没有账号？去注册": registration, with the number typed so far. */
+  toRegister(): void {
+    const phone = this.phoneNum
+    this.openRegister(ROUTES.register, phone ? { phone } : undefined)
+  }
+
   doLogin(): Promise<void> {
     return oneAtATime(this.io, () => this.signIn())
   }
@@ -139,7 +151,11 @@ export abstract class LoginForm {
     this.deviceId = await getDevicedId(p)
     const res = await api.userLogin({ phone, device: this.deviceId }, code)
     if (!res.ok) return
-    if (res.code !== '0000') return say(p, mappedMsg(res))
+    if (res.code !== '0000') say(p, mappedMsg(res))
+    // A new driver would otherwise have no way in: registration takes over the number, and the
+    // code too, which the service leaves unspent when it refuses a number it does not know.
+    if (res.code === USER_UNKNOWN && this.io.visible) return this.openRegister(ROUTES.register, { phone, code })
+    if (res.code !== '0000') return
     if (!(await storeUid(p, res.data))) return say(p, NO_UID)
     await this.signedIn()
   }

@@ -111,13 +111,18 @@ describe('personal tab: a reload that comes late', () => {
 })
 
 describe('personal tab: the sign-in form', () => {
-  it('a sign-in turns the tab into the personal view titled "我的" without leaving it', async () => {
+  /** The tab showing the form, filled and ticked, the code to be accepted. */
+  async function formFilled() {
     const { p, s } = onTab()
     await s.onShow()
     s.inputPhone('13912345678')
     s.inputCode('112233')
     s.togglePrivacy()
     p.respond('/sms/code/check', { code: '1001' })
+    return { p, s }
+  }
+  it('a sign-in turns the tab into the personal view titled "我的" without leaving it', async () => {
+    const { p, s } = await formFilled()
     p.respond('/user/login', { code: '0000', data: { userInfo: { userId: UID } } })
     content(p)
     await s.doLogin()
@@ -126,6 +131,18 @@ describe('personal tab: the sign-in form', () => {
     expect(p.titles).toEqual(['登录', '我的'])
     expect(s.carNo).toBe('粤B22222')
     expect(p.navigations).toEqual([])
+  })
+
+  it('a number the service does not know: its message, then registration pushed over the tab with the number and the code', async () => {
+    const { p, s } = await formFilled()
+    p.respond('/user/login', { code: '2004', msg: 'QuickAppApi.UserNotExists', data: {} })
+    await s.doLogin()
+    s.toRegister()
+    expect(toastTexts(p)).toEqual(['用户不存在'])
+    expect(p.navigations).toEqual([
+      { kind: 'push', route: ROUTES.register, query: { phone: '13912345678', code: '112233' } },
+      { kind: 'push', route: ROUTES.register, query: { phone: '13912345678' } },
+    ])
   })
 
   it('leaving the tab mid-countdown: "发送验证码" again and the box unticked, the typed text kept', async () => {

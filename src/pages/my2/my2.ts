@@ -2,7 +2,7 @@
 // again every time it comes into view, so a sign-in, a sign-out or a new plate shows at once.
 import { markRaw } from 'vue'
 import { ROUTES } from '../../pageTable'
-import type { Platform } from '../../platform/types'
+import type { Platform, Query } from '../../platform/types'
 import type { CarNoItem } from '../carNoList/carNo'
 import { LoginForm } from '../login/loginForm'
 import { ScreenTitle } from '../../navigation/presence'
@@ -98,6 +98,11 @@ export class My2 extends LoginForm implements PersonalScreen {
 
   protected signedIn(): Promise<void> {
     return this.showPersonal()
+  }
+
+  // A tab is never replaced: registration goes over it, and its success switches to home.
+  protected openRegister(route: string, query?: Query): void {
+    this.io.p.router.push(route, query)
   }
 
   private setTitle(title: string): void {

@@ -204,6 +204,16 @@ describe('category tabs, sort and paging', () => {
     p.advance(1000)
     expect(d.ads.badgeLook.opacity).toBe(1)
   })
+
+  it('after a page is appended, one jump to the new end asks for the next page though no scroll left the end', async () => {
+    const { p, d } = await open()
+    d.listScroll({ scrollTop: 600, clientHeight: 400, scrollHeight: 1000 })
+    p.reply((r) => sent(r).page === '2', ok([place('三'), place('四')]))
+    await flush()
+    d.listScroll({ scrollTop: 1200, clientHeight: 400, scrollHeight: 1600 })
+    d.listScroll({ scrollTop: 1200, clientHeight: 400, scrollHeight: 1600 })
+    expect(aroundSent(p).map((q) => q.page)).toEqual([undefined, '2', '3'])
+  })
 })
 
 describe('actions', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { AppShell } from '../../App'
 import { FakePlatform, flush } from '../../platform/fake'
 import { settings } from '../../settings'
-import { ParkPay } from './parkPay'
+import { PAY_ADDRESS_MAX, ParkPay, TOO_MANY_PLATES_TEXT } from './parkPay'
 
 const UID = 'a'.repeat(32)
 const BASE = settings.parkPayUrl
@@ -88,5 +88,24 @@ describe('payment page address', () => {
     await loaded
     expect(screen.url).toBeUndefined()
     expect(p.toasts.map((t) => t.title)).toEqual(['request fail'])
+  })
+})
+
+describe('a plate list too long for an address', () => {
+  const plate = (carNo: string, i: number) => ({ carId: `${i}`.repeat(32), carNo, is_default: i === 0 ? 1 : 0 })
+
+  it('gives a toast and no page, where the web host would answer with an error page', async () => {
+    const huge = [0, 1, 2, 3, 4].map((i) => plate('粤'.repeat(4096), i))
+    const { p, screen } = await open({ uid: UID, reply: { code: '0000', data: { carInfo: huge } } })
+    expect(screen.url).toBeUndefined()
+    expect(p.toasts).toEqual([{ title: TOO_MANY_PLATES_TEXT, icon: 'none' }])
+  })
+
+  it('five plates of the longest form with a few extra fields still open the page', async () => {
+    const five = [0, 1, 2, 3, 4].map((i) => ({ ...plate('粤AD12345', i), created: '2025-06-01 10:00:00', note: '公司车辆' }))
+    const { p, screen } = await open({ uid: UID, reply: { code: '0000', data: { carInfo: five } } })
+    expect(screen.url).toBe(`${BASE}?carNoList=${encodeByRule(JSON.stringify(five))}`)
+    expect(screen.url!.length).toBeLessThan(PAY_ADDRESS_MAX)
+    expect(p.toasts).toEqual([])
   })
 })

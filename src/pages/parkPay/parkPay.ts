@@ -10,6 +10,12 @@ import { storedUid } from '../../utils/uid'
 import { rawMsg, say } from '../login/replyText'
 
 export const NO_PLATES_TEXT = '数据为空'
+export const TOO_MANY_PLATES_TEXT = '车牌信息过长，无法打开缴费页面'
+/**
+ * Longest address handed to the web view. The web host (like most servers) refuses a request head
+ * over 16 KB with an error page of its own; half of that leaves room for the rest of the head.
+ */
+export const PAY_ADDRESS_MAX = 8 * 1024
 
 /**
  * The page address with the plates as the reply gave them. JSON.stringify writes compact text and
@@ -47,6 +53,8 @@ export class ParkPay {
     const carInfo = asObject(res.data)?.carInfo
     // A success without a plate list is a reply we cannot build the page from.
     if (!Array.isArray(carInfo)) return p.ui.toast({ title: NO_PLATES_TEXT, icon: 'none' })
-    this.url = payAddress(base, carInfo)
+    const url = payAddress(base, carInfo)
+    if (url.length > PAY_ADDRESS_MAX) return p.ui.toast({ title: TOO_MANY_PLATES_TEXT, icon: 'none' })
+    this.url = url
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '../../platform/fake'
 import { ROUTES } from '../../pageTable'
 import { PersonInfo } from './personInfo'
@@ -39,10 +39,30 @@ describe('profile screen', () => {
   it('"退出登录" confirmed removes uid alone and shows the personal tab', async () => {
     const { p, s } = await opened()
     p.answerModal(true)
+    p.respond('/user/logout', { code: '0000', data: {} })
     await s.clickSignOut()
     expect(p.modals).toEqual([{ title: '提示', content: '您确定要退出登录吗？', cancelText: '再想想' }])
     expect([...p.store.keys()]).toEqual(['historyList', 'devicedId'])
     expect(p.lastNavigation()).toEqual({ kind: 'switchTab', route: ROUTES.my2 })
+  })
+
+  it.each([
+    ['accepted', (p: FakePlatform) => p.reply('/user/logout', { code: '0000', data: {} })],
+    ['refused', (p: FakePlatform) => p.reply('/user/logout', { code: '2001', msg: '用户不存在' }, 401)],
+    ['lost in transport', (p: FakePlatform) => p.fail('/user/logout')],
+    ['never answered', () => undefined],
+  ])('the sign-out is sent to the service with the uid; %s, the driver is signed out here all the same', async (_label, answer) => {
+    const { p, s } = await opened()
+    p.answerModal(true)
+    const done = s.clickSignOut()
+    await vi.waitFor(() => expect(p.requestsTo('/user/logout')).toHaveLength(1))
+    const [sent] = p.requestsTo('/user/logout')
+    expect([sent.method, sent.body]).toEqual(['POST', { uid: UID }])
+    await vi.waitFor(() => expect(p.store.has('uid')).toBe(false))
+    answer(p)
+    if (p.pendingRequests().length === 0) await done
+    expect(p.navigations[0]).toEqual({ kind: 'switchTab', route: ROUTES.my2 })
+    expect([...p.store.keys()]).toEqual(['historyList', 'devicedId'])
   })
 
   it('"再想想" keeps the driver signed in', async () => {

@@ -32,8 +32,12 @@ export class PersonInfo {
     const { p } = this.io
     const { confirm } = await p.ui.modal({ title: '提示', content: SIGN_OUT_QUESTION, cancelText: '再想想' })
     if (!confirm) return
+    // The service ends the identifier too, so a copy left anywhere names nobody. The driver is
+    // signed out here at once, whatever the service answers and however long it takes.
+    const ended = this.io.api.userLogout({ uid: this.uid })
     // Only the credential goes; the search history and the device identifier stay.
     await clearUid(p)
     p.router.switchTab(ROUTES.my2)
+    await ended
   }
 }

@@ -56,6 +56,32 @@ describe('registration: asking for a code', () => {
   })
 })
 
+describe('registration opened from a refused sign-in', () => {
+  it('starts with the number and the code, the button enabled: a plate and one tap register', async () => {
+    const p = new FakePlatform({ identifiers: { imei: 'imei-9' } })
+    const s = new Register(p)
+    s.onLoad({ phone: PHONE, code: '135790' })
+    expect([s.phoneNum, s.phoneCode, s.isAddCarNoBtn]).toEqual([PHONE, '135790', true])
+    s.getCarNo(SEVEN)
+    p.respond('/sms/code/check', { code: '1001' })
+    p.respond('/user/login', { code: '2004' })
+    p.respond('/user/register', { code: '0000', data: { userInfo: { userId: 'u-6' } } })
+    await s.clickRegister()
+    expect(p.requestsTo('/user/register')[0].body).toMatchObject({ phone: PHONE, carNo: '京A12345', code: '135790' })
+    expect(p.store.get('uid')).toBe('u-6')
+  })
+
+  it.each([
+    ['no query', {}, [undefined, undefined, false]],
+    ['a number only', { phone: PHONE }, [PHONE, undefined, false]],
+    ['a code that is not six characters', { phone: PHONE, code: '12345' }, [PHONE, undefined, false]],
+  ])('%s: the fields start as given, the button grey without a whole code', (_, query, state) => {
+    const s = new Register(new FakePlatform())
+    s.onLoad(query)
+    expect([s.phoneNum, s.phoneCode, s.isAddCarNoBtn]).toEqual(state)
+  })
+})
+
 describe('registration: the button', () => {
   it('the sixth digit enables it and a shorter code later leaves it enabled', () => {
     const s = new Register(new FakePlatform())

@@ -1,15 +1,16 @@
 // Registration: a plate typed on the plate keyboard, a mobile number and an SMS code make a new
 // user, who is signed in at once. The plate and the number are judged when a code is asked for;
-// the sequence itself sends what the fields hold and lets the service judge.
+// the sequence itself sends what the fields hold and lets the service judge. A sign-in the service
+// refused as unknown opens it with the typed number and the still unspent code.
 import { DEFAULT_SLOTS } from '../../components/keyBoard/keyBoard'
 import { ROUTES } from '../../pageTable'
-import type { Platform } from '../../platform/types'
+import type { Platform, Query } from '../../platform/types'
 import { COUNT_FROM } from '../../utils/countdown'
 import { getDevicedId } from '../../utils/getDevicedId'
 import { isMobile } from '../../utils/phone'
 import { isPlateComplete, plateText } from '../../utils/plate'
 import { storeUid } from '../../utils/uid'
-import { CODE_LENGTH, NO_UID, codeAccepted, formIo, oneAtATime, sendSmsCode, type FormIo } from '../login/loginForm'
+import { CODE_LENGTH, NO_UID, USER_UNKNOWN, codeAccepted, formIo, oneAtATime, sendSmsCode, type FormIo } from '../login/loginForm'
 import { mappedMsg, say } from '../login/replyText'
 
 export const WRONG_PLATE = '请添加正确的车牌号码！'
@@ -31,6 +32,11 @@ export class Register {
 
   constructor(p: Platform) {
     this.io = formIo(p)
+  }
+
+  onLoad(query: Query = {}): void {
+    if (query.phone) this.phoneNum = query.phone
+    if (query.code?.length === CODE_LENGTH) this.inputCode(query.code)
   }
 
   onUnload(): void {
@@ -85,7 +91,7 @@ export class Register {
     if (!(await codeAccepted(this.io, phone, code))) return
     const probe = await api.userLogin({ phone }, code)
     if (!probe.ok) return
-    if (probe.code !== '2004') return say(p, USER_EXISTS)
+    if (probe.code !== USER_UNKNOWN) return say(p, USER_EXISTS)
     this.isAddCarNoBtn = false
     const res = await api.userRegister({ device, phone, carNo: plateText(this.carNoList) }, code)
     this.isAddCarNoBtn = true

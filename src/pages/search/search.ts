@@ -9,6 +9,7 @@ import { createApi, type Api, type ApiReply } from '../../fetch/index'
 import { ROUTES, STORE_KEYS } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import { dig } from '../../utils/shape'
+import { capWord } from '../../utils/searchWord'
 import { addTips, historyAfterSearch, historyToShow, withoutTips, type HistoryEntry, type SearchTip } from './tips'
 
 // Served as they are from static/, not bundled, like every image the screens show.
@@ -74,8 +75,9 @@ export class Search {
       this.searchvalue = ''
       return Promise.resolve()
     }
-    this.searchvalue = text
-    return this.fetchSearch(text, seq)
+    const word = capWord(text)
+    this.searchvalue = word
+    return this.fetchSearch(word, seq)
   }
 
   async fetchSearch(word: string, seq: number): Promise<void> {
@@ -107,7 +109,7 @@ export class Search {
     if (!entry) return
     // The box now holds another word: suggestions still on their way for the old one are stale.
     this.io.inputSeq++
-    this.searchvalue = entry.title
+    this.searchvalue = capWord(entry.title)
   }
 
   /** About the suggestions: said only while the search screen is the one in view. */

@@ -10,6 +10,7 @@ import type { Platform, Query } from '../../platform/types'
 import { settings } from '../../settings'
 import { dig } from '../../utils/shape'
 import { EMPTY_TEXT, failureText } from '../search/search'
+import { capWord } from '../../utils/searchWord'
 
 export const NOT_FOUND_IMAGE = '/static/searchResult/nofound.png'
 
@@ -35,7 +36,7 @@ export class SearchResult {
   onUnload(): void { this.io.presence.leave() }
 
   onLoad(query: Query): Promise<void> {
-    this.searchvalue = query.searchvalue ?? ''
+    this.searchvalue = capWord(query.searchvalue ?? '')
     return this.getGeo()
   }
 
