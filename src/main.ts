@@ -9,6 +9,7 @@ import { Navigator } from './navigation/navigator'
 import { ENTRY_ROUTE } from './pageTable'
 import { bindAddressBar } from './browser/addressBar'
 import { createBrowserPlatform } from './browser/index'
+import { createViewHistory } from './browser/viewHistory'
 import { providePlatform } from './platform/inject'
 import { applySettingsOverrides, type Settings } from './settings'
 
@@ -19,7 +20,8 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
 
 const strict = !import.meta.env.PROD || import.meta.env.VITE_STRICT_ROUTES === '1'
 const nav = new Navigator({ strict })
-const platform = createBrowserPlatform({ router: nav, app: nav })
+const views = createViewHistory()
+const platform = createBrowserPlatform({ router: nav, app: nav, views })
 const shell = new AppShell(platform)
 
 const root = document.getElementById('app')!
@@ -51,7 +53,7 @@ app.mount(root)
 
 shell.start()
 nav.open(ENTRY_ROUTE)
-bindAddressBar(nav)
+bindAddressBar(nav, views)
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') nav.enterForeground()

@@ -1,8 +1,10 @@
 // Mirrors the top screen in the address bar and turns the browser's back button into the app's
 // back. History holds at most two entries of ours: a base and, while a screen is pushed, one above
-// it; popping that one means "back", and it is put again while screens remain above the base.
+// it; popping that one means "back", and it is put again while screens remain above the base. A
+// full-screen view (location view, scanner) adds one more while it is open (./viewHistory).
 import type { Navigator } from '../navigation/navigator'
 import { findPage } from '../pageTable'
+import type { ViewHistory } from './viewHistory'
 
 function pathOf(route: string | undefined, query: Record<string, string>): string {
   if (!route) return '#/'
@@ -10,7 +12,7 @@ function pathOf(route: string | undefined, query: Record<string, string>): strin
   return `#/${route}${qs ? `?${qs}` : ''}`
 }
 
-export function bindAddressBar(nav: Navigator): () => void {
+export function bindAddressBar(nav: Navigator, views?: ViewHistory): () => void {
   let raised = false
   let dropping = false
 
@@ -38,6 +40,8 @@ export function bindAddressBar(nav: Navigator): () => void {
       if (nav.depth() > 1) sync()
       return
     }
+    // A location view or the scanner over the screen: back closes that, and the screen stays.
+    if (views?.takePop()) return
     if (!raised) return
     raised = false
     nav.back()

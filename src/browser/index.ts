@@ -9,19 +9,22 @@ import { createStorage } from './storage'
 import { createSystem } from './system'
 import { createRandom, createTimers } from './timers'
 import { createUi } from './ui'
+import type { ViewHistory } from './viewHistory'
 
-export function createBrowserPlatform(opts: { router: Router; app: AppEvents }): Platform {
+export function createBrowserPlatform(opts: { router: Router; app: AppEvents; views: ViewHistory }): Platform {
   const device = createDevice()
   const system = createSystem()
+  const ui = createUi()
+  const { views } = opts
   return {
     router: opts.router,
     app: opts.app,
-    ui: createUi(),
-    location: createLocation({ system, platformName: device.platformName }),
+    ui,
+    location: createLocation({ system, ui, platformName: device.platformName, views }),
     storage: createStorage(),
     device,
     http: createHttpClient(),
-    scanner: createScanner(),
+    scanner: createScanner(views),
     system,
     timers: createTimers(),
     random: createRandom(),

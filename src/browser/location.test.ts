@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings, type Settings } from '../settings'
 import type { SystemService } from '../platform/types'
-import { createLocation, mapsAppLink, readPosition } from './location'
+import { createLocation, readPosition } from './location'
+import { mapsChoices } from './mapsApps'
+import type { ViewHistory } from './viewHistory'
 
 afterEach(() => vi.useRealTimers())
 
@@ -59,7 +61,7 @@ describe('position', () => {
     const geo = geoAnswering(() => { throw new Error('must not be asked') })
     vi.stubGlobal('navigator', { geolocation: geo })
     try {
-      const loc = createLocation({ system: { openLink: async () => true }, platformName: () => 'android', settings: s })
+      const loc = createLocation({ system: { openLink: async () => true }, ui: { actionSheet: async () => null }, platformName: () => 'android', settings: s })
       expect(await loc.getGeolocation()).toEqual({ ok: true, latitude: 23.171725, longitude: 113.444721 })
       expect(geo.getCurrentPosition).not.toHaveBeenCalled()
     } finally {
@@ -68,27 +70,49 @@ describe('position', () => {
   })
 })
 
-describe('hand-over to the maps app', () => {
+describe('the location view', () => {
   const t = { latitude: 23.1, longitude: 113.4, name: '天河城 P2&B', address: '天河路208号' }
-  it.each([
-    ['android', 'geo:23.1,113.4?q=23.1,113.4(%E5%A4%A9%E6%B2%B3%E5%9F%8E%20P2%26B)'],
-    ['web', 'geo:23.1,113.4?q=23.1,113.4(%E5%A4%A9%E6%B2%B3%E5%9F%8E%20P2%26B)'],
-    ['ios', 'https://maps.apple.com/?ll=23.1,113.4&q=%E5%A4%A9%E6%B2%B3%E5%9F%8E%20P2%26B'],
-  ])('on %s the link is %s', (platform, link) => {
-    expect(mapsAppLink(t, platform)).toBe(link)
-  })
 
-  it('the location view opens and its button hands the place to the maps app', async () => {
-    const opened: string[] = []
-    const system: SystemService = { openLink: async (u) => { opened.push(u); return true } }
-    const loc = createLocation({ system, platformName: () => 'ios', settings: { ...settings, mapTiles: '' } })
+  async function opened(answer: number | null, platform = 'ios') {
+    const links: string[] = []
+    const sheets: string[][] = []
+    const system: SystemService = { openLink: async (u) => { links.push(u); return true } }
+    const ui = { actionSheet: async (o: { itemList: string[] }) => { sheets.push(o.itemList); return answer } }
+    // The view and the sheet over it each stand in the history; the record says in which order.
+    const entries: string[] = []
+    const views: ViewHistory = {
+      hold: () => { entries.push('hold'); return async () => { entries.push('release') } },
+      takePop: () => false,
+    }
+    const loc = createLocation({ system, ui, platformName: () => platform, views, settings: { ...settings, mapTiles: '' } })
     await loc.openLocation(t)
     const view = document.querySelector('.location-view')!
+    return { links, sheets, view, entries }
+  }
+
+  it.each([
+    [0, 'ios'], [0, 'android'], [1, 'android'], [2, 'ios'], [3, 'android'],
+  ])('"导航" offers the maps apps; choice %i on %s hands that app\'s link over', async (answer, platform) => {
+    const { links, sheets, view, entries } = await opened(answer, platform)
     expect(view.textContent).toContain('天河城 P2&B')
     expect(view.textContent).toContain('天河路208号')
     ;(view.querySelector('.location-go') as HTMLElement).click()
-    expect(opened).toEqual([mapsAppLink(t, 'ios')])
+    await vi.waitFor(() => expect(links).toHaveLength(1))
+    // The sheet's entry is gone before the link leaves, so the view's entry is on top again.
+    expect(entries).toEqual(['hold', 'hold', 'release'])
+    expect(sheets).toEqual([['系统地图', '高德地图', '百度地图', '腾讯地图']])
+    expect(links).toEqual([mapsChoices(t, platform)[answer].link])
     ;(view.querySelector('.nav-bar__left') as HTMLElement).click()
     expect(document.querySelector('.location-view')).toBeNull()
+  })
+
+  it('a dismissed sheet hands nothing over and the view stays', async () => {
+    const { links, sheets, view } = await opened(null)
+    ;(view.querySelector('.location-go') as HTMLElement).click()
+    await vi.waitFor(() => expect(sheets).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(links).toEqual([])
+    expect(document.querySelector('.location-view')).not.toBeNull()
+    ;(view.querySelector('.nav-bar__left') as HTMLElement).click()
   })
 })

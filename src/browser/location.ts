@@ -3,7 +3,9 @@
 // machines that have no location at all.
 import gcoord from 'gcoord'
 import { settings, type Settings } from '../settings'
-import type { LocationService, LocationTarget, PositionResult, SystemService } from '../platform/types'
+import type { LocationService, LocationTarget, PositionResult, SystemService, Ui } from '../platform/types'
+import { mapsChoices } from './mapsApps'
+import { createViewHistory, type ViewHistory } from './viewHistory'
 
 /** The browser keeps a permission prompt open without counting; past this the request has failed. */
 export const GEOLOCATION_TIMEOUT_MS = 10000
@@ -40,15 +42,29 @@ export function readPosition(geo: Geolocation | undefined, timeoutMs = GEOLOCATI
   })
 }
 
-/** The phone's maps app: Apple Maps on iOS, a geo: link everywhere else. */
-export function mapsAppLink(t: LocationTarget, platform: string): string {
-  const ll = `${t.latitude},${t.longitude}`
-  if (platform === 'ios') return `https://maps.apple.com/?ll=${ll}&q=${encodeURIComponent(t.name || ll)}`
-  return `geo:${ll}?q=${ll}(${encodeURIComponent(t.name)})`
+interface LocationDeps {
+  system: SystemService
+  /** The platform's action sheet, for the choice of maps app. */
+  ui: Pick<Ui, 'actionSheet'>
+  platformName: () => string
+  views?: ViewHistory
+  settings?: Settings
 }
 
-export function createLocation(deps: { system: SystemService; platformName: () => string; settings?: Settings }): LocationService {
+export function createLocation(deps: LocationDeps): LocationService {
   const s = deps.settings ?? settings
+  const views = deps.views ?? createViewHistory()
+  /** The driver's choice of maps app; a dismissed sheet hands nothing over. */
+  const openMaps = async (target: LocationTarget) => {
+    const choices = mapsChoices(target, deps.platformName())
+    // The sheet stands over the view with an entry of its own: the browser's back then closes the
+    // sheet (it closes itself on that pop) and leaves the view open.
+    const release = views.hold(() => {})
+    const i = await deps.ui.actionSheet({ itemList: choices.map((c) => c.title), label: '选择地图导航' })
+    await release()
+    const chosen = i === null ? undefined : choices[i]
+    if (chosen) await deps.system.openLink(chosen.link)
+  }
   return {
     getGeolocation() {
       if (s.fixedPosition) return Promise.resolve({ ok: true, ...s.fixedPosition })
@@ -58,11 +74,7 @@ export function createLocation(deps: { system: SystemService; platformName: () =
       if (!Number.isFinite(target.latitude) || !Number.isFinite(target.longitude)) return
       // Leaflet and the view come only with the first opened location, never at start-up.
       const { showLocationView } = await import('./locationView')
-      showLocationView({
-        target,
-        tiles: s.mapTiles,
-        openMaps: () => void deps.system.openLink(mapsAppLink(target, deps.platformName())),
-      })
+      showLocationView({ target, tiles: s.mapTiles, openMaps: () => void openMaps(target), views })
     },
   }
 }

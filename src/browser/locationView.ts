@@ -2,28 +2,33 @@
 import { createApp } from 'vue'
 import type { LocationTarget } from '../platform/types'
 import LocationView from './LocationView.vue'
+import type { ViewHistory } from './viewHistory'
 
 export interface LocationViewOptions {
   target: LocationTarget
   /** Tile address template; empty = a plain background under the marker. */
   tiles: string
   openMaps: () => void
+  views: ViewHistory
 }
 
 export function showLocationView(o: LocationViewOptions): () => void {
   const host = document.createElement('div')
   document.body.appendChild(host)
   let closed = false
-  const close = () => {
-    if (closed) return
+  const unmount = () => {
+    if (closed) return false
     closed = true
-    window.removeEventListener('popstate', close)
     app.unmount()
     host.remove()
+    return true
   }
-  const app = createApp(LocationView, { ...o, onClose: close })
+  // The browser's back closes the view alone; its own back button takes its entry away too.
+  const release = o.views.hold(unmount)
+  const close = () => {
+    if (unmount()) void release()
+  }
+  const app = createApp(LocationView, { target: o.target, tiles: o.tiles, openMaps: o.openMaps, onClose: close })
   app.mount(host)
-  // Like the platform's sheets, the view goes away when the user goes back.
-  window.addEventListener('popstate', close)
   return close
 }

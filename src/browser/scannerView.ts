@@ -4,6 +4,7 @@ import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyf
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import type { ScanResult } from '../platform/types'
 import ScannerView from './ScannerView.vue'
+import type { ViewHistory } from './viewHistory'
 
 const FORMATS = ['qr_code', 'ean_13', 'ean_8', 'code_128', 'code_39', 'code_93', 'upc_a', 'upc_e', 'itf', 'codabar'] as const
 
@@ -19,7 +20,7 @@ function detector(): BarcodeDetector {
 /** The first code's text in an image, a video frame or a picked photo; null when none is readable. */
 export type Detect = (source: ImageBitmapSource) => Promise<string | null>
 
-export function showScanner(): Promise<ScanResult> {
+export function showScanner(views: ViewHistory): Promise<ScanResult> {
   return new Promise((resolve) => {
     const reader = detector()
     const detect: Detect = async (source) => {
@@ -30,17 +31,22 @@ export function showScanner(): Promise<ScanResult> {
     const host = document.createElement('div')
     document.body.appendChild(host)
     let done = false
-    const finish = (r: ScanResult) => {
-      if (done) return
+    const unmount = () => {
+      if (done) return false
       done = true
-      window.removeEventListener('popstate', onBack)
       app.unmount()
       host.remove()
-      resolve(r)
+      return true
     }
-    const onBack = () => finish({ ok: false, cancelled: true })
+    // The browser's back is a cancel. Otherwise the answer waits until the scanner's history entry
+    // is gone: a screen the answer opens must not land on the entry being left.
+    const release = views.hold(() => {
+      if (unmount()) resolve({ ok: false, cancelled: true })
+    })
+    const finish = (r: ScanResult) => {
+      if (unmount()) void release().then(() => resolve(r))
+    }
     const app = createApp(ScannerView, { detect, onDone: finish })
     app.mount(host)
-    window.addEventListener('popstate', onBack)
   })
 }

@@ -1,6 +1,7 @@
-// Toasts, modals and action sheets over Vant. Vant rejects a dialog's promise on cancel; here a
-// cancel is an answer like any other, so nothing the app awaits ever rejects.
-import { showConfirmDialog, showDialog, showToast } from 'vant'
+// Toasts, modals and action sheets over Vant. A cancel is an answer like any other, so nothing the
+// app awaits ever rejects.
+import { showToast } from 'vant'
+import { openModal } from './modal'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, Ui } from '../platform/types'
 
 export const TOAST_DURATION_MS = 1500
@@ -32,26 +33,13 @@ export function createUi(): Ui {
       toastBuilt = true
       showToast({ type: 'text', message: o.title, duration: o.duration ?? TOAST_DURATION_MS, wordBreak: 'break-word', ...attrs })
     },
-    async modal(o: ModalOptions) {
-      const base = {
-        title: o.title,
-        message: o.content,
-        confirmButtonText: o.confirmText ?? '确定',
-      }
-      const shown = o.showCancel === false
-        ? showDialog(base)
-        : showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
-      try {
-        await shown
-        return { confirm: true }
-      } catch {
-        return { confirm: false }
-      }
+    modal(o: ModalOptions) {
+      return openModal(o)
     },
     async actionSheet(o: ActionSheetOptions) {
       // The sheet's component is fetched the first time a sheet opens, not at start-up.
       const { openActionSheet } = await import('./actionSheet')
-      return openActionSheet(o.itemList)
+      return openActionSheet(o.itemList, o.label)
     },
   }
 }

@@ -3,6 +3,7 @@ import { ROUTES } from '../pageTable'
 import { FakePlatform, flush } from '../platform/fake'
 import { settings } from '../settings'
 import { createAdv, slotsOf, toCreative, toSignAd, type AdvCreative } from './adv'
+import { createApi } from './index'
 
 const EXCHANGE = 'http://exchange.test/ad/get'
 const isExchange = (r: { url: string }) => r.url === EXCHANGE
@@ -62,7 +63,7 @@ describe('impressions', () => {
 })
 
 describe('the exchange unreachable', () => {
-  it('shows no toast and pushes one no-network screen per failed request', async () => {
+  it('shows no toast; several failed requests leave one no-network screen on top', async () => {
     const { p, adv } = setup()
     const a = adv.getAdv({ pid: 1, app_id: 1 })
     const b = adv.getAdv({ pid: 2, app_id: 1 })
@@ -71,10 +72,19 @@ describe('the exchange unreachable', () => {
     expect(await a).toEqual({ ok: false })
     expect(await b).toEqual({ ok: false })
     expect(p.toasts).toEqual([])
-    expect(p.navigations).toEqual([
-      { kind: 'push', route: ROUTES.noNetwork, query: undefined },
-      { kind: 'push', route: ROUTES.noNetwork, query: undefined },
-    ])
+    expect(p.navigations).toEqual([{ kind: 'push', route: ROUTES.noNetwork, query: undefined }])
+  })
+
+  it('a service request lost while the exchange\'s no-network screen is on top pushes no second one', async () => {
+    const { p, adv } = setup()
+    const api = createApi(p)
+    const a = adv.getAdv({ pid: 1, app_id: 1 })
+    const b = api.HomeLocation()
+    p.fail(isExchange)
+    p.fail('/map/location')
+    await Promise.all([a, b])
+    expect(p.stack).toEqual([ROUTES.noNetwork])
+    expect(p.toasts).toEqual([{ title: 'request fail', icon: 'none' }])
   })
 })
 

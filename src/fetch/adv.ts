@@ -2,6 +2,7 @@
 // reported when it is opened. The exchange is a peer we do not control, so every reply is read
 // through the shape helpers and every address it hands us is checked before it leaves the app.
 import { NETWORK_TIMEOUT_MS, ROUTES } from '../pageTable'
+import { openNoNetwork } from './noNetwork'
 import type { Platform } from '../platform/types'
 import { imageAddress, isOpenableLink } from '../platform/urls'
 import { apiBase, exchangeUrl, settings, type Settings } from '../settings'
@@ -128,7 +129,7 @@ export function createAdv(p: Platform, address: string = exchangeUrl()) {
     })
     if (!res.ok) {
       // Unlike the service client, the exchange failing is not worth a toast.
-      p.router.push(ROUTES.noNetwork)
+      openNoNetwork(p)
       return { ok: false }
     }
     report(dig(res.body, 'monitorUrl'))

@@ -126,14 +126,28 @@ describe('replies', () => {
 })
 
 describe('transport failures', () => {
-  it.each([1, 2, 3])('%i failed requests: that many "request fail" toasts and no-network pushes', async (n) => {
+  it.each([1, 2, 3])('%i failed requests: that many "request fail" toasts, one no-network screen', async (n) => {
     const { p, api } = setup()
     const pending = Array.from({ length: n }, () => api.mapNear({ lon: 1, lat: 2 }))
     for (let i = 0; i < n; i++) p.fail('/park/near/map')
     const results = await Promise.all(pending)
     expect(results).toEqual(Array(n).fill({ ok: false }))
     expect(p.toasts).toEqual(Array(n).fill({ title: 'request fail', icon: 'none' }))
-    expect(p.navigations).toEqual(Array(n).fill({ kind: 'push', route: 'pages/noNetwork/index', query: undefined }))
+    expect(p.navigations).toEqual([{ kind: 'push', route: 'pages/noNetwork/index', query: undefined }])
+  })
+
+  it('a failure after the driver has tapped the no-network screen away opens it again', async () => {
+    const { p, api } = setup()
+    p.router.switchTab('pages/home/index')
+    const first = api.mapNear({ lon: 1, lat: 2 })
+    p.fail('/park/near/map')
+    await first
+    p.router.back()
+    const second = api.mapNear({ lon: 1, lat: 2 })
+    p.fail('/park/near/map')
+    await second
+    expect(p.navigations.filter((n) => n.kind === 'push')).toHaveLength(2)
+    expect(p.stack).toEqual(['pages/home/index', 'pages/noNetwork/index'])
   })
 
   it('one failed request among successful ones reports only itself', async () => {

@@ -1,6 +1,6 @@
 // The service API client: one request routine and one thin operation per endpoint. It adds the
 // common fields, hands back whatever the service answered, and reports transport failures itself.
-import { ROUTES } from '../pageTable'
+import { openNoNetwork } from './noNetwork'
 import type { Platform } from '../platform/types'
 import { apiBase } from '../settings'
 import { asObject, asText } from '../utils/shape'
@@ -88,7 +88,7 @@ export function createApi(p: Platform, base: string = apiBase()) {
     })
     if (!res.ok) {
       p.ui.toast({ title: 'request fail', icon: 'none' })
-      p.router.push(ROUTES.noNetwork)
+      openNoNetwork(p)
       return { ok: false }
     }
     return readReply(res.status, res.body)

@@ -44,6 +44,8 @@ export interface ModalOptions {
 
 export interface ActionSheetOptions {
   itemList: string[]
+  /** What a screen reader calls the sheet (it draws no title); "请选择" when absent. */
+  label?: string
 }
 
 export interface Ui {

@@ -103,6 +103,59 @@ test('the plate keyboard, open on the registration screen: no serious or critica
   expect(await violations(app), 'keyboard: serious or critical violations').toEqual([])
 })
 
+// Each sheet and modal a driver can open, checked while it is up (its overlay, its dialog and the
+// screen under it): opened from a fresh screen, the way a tap opens it.
+type SheetOpener = (page: Page, urls: { api: string }) => Promise<void>
+
+async function plateList(page: Page, urls: { api: string }, phone: string) {
+  await setUid(page, await signUp(urls, phone))
+  const screen = await openScreen(page, 'pages/carNoList/index')
+  await screen.locator('.car-no-plates .car-no-row').first().tap()
+}
+
+const SHEETS: [string, string, SheetOpener][] = [
+  ['the default plate\'s sheet', '删除', (page, urls) => plateList(page, urls, '13800138011')],
+  ['the delete confirmation', '你确定要删除当前车牌吗？', async (page, urls) => {
+    await plateList(page, urls, '13800138012')
+    await page.locator('.van-action-sheet__item', { hasText: '删除' }).tap()
+  }],
+  ['the park list\'s "按距离" sheet', '离我最近', async (page) => {
+    const screen = await openScreen(page, 'pages/index/index')
+    await screen.getByRole('button', { name: '按距离' }).first().tap()
+  }],
+  ['the detail\'s "按距离" sheet', '离我最近', async (page, urls) => {
+    const park = await firstPark(urls.api)
+    const screen = await openScreen(page, 'pages/parkDetail/index', { parkDetail: JSON.stringify(park), lng: String(HERE.longitude), lat: String(HERE.latitude) })
+    await screen.getByRole('button', { name: '按距离' }).tap()
+  }],
+  ['the sign-out confirmation', '您确定要退出登录吗？', async (page, urls) => {
+    await setUid(page, await signUp(urls, '13800138013'))
+    const screen = await openScreen(page, 'pages/personInfo/index')
+    await screen.getByRole('button', { name: '退出登录' }).tap()
+  }],
+  ['the lock notice', '该车场暂未开通锁定车位服务,敬请期待！', async (page) => {
+    const screen = page.locator('[data-route="pages/home/index"]')
+    await screen.locator('.home-card').first().getByRole('button', { name: '锁定车位' }).tap()
+  }],
+  ['the feedback notice', '请选择反馈问题！', async (page, urls) => {
+    await setUid(page, await signUp(urls, '13800138014'))
+    const screen = await openScreen(page, 'pages/feedback/index')
+    await screen.getByRole('button', { name: '提交' }).tap()
+  }],
+]
+
+for (const [name, text, open] of SHEETS) {
+  test(`${name}, open: no serious or critical violation`, async ({ app, services }) => {
+    await homeUp(app)
+    await expect(app.locator('[data-route="pages/home/index"] .home-card').first()).toBeVisible({ timeout: 15000 })
+    await open(app, services.urls)
+    await expect(app.getByRole('dialog').getByText(text).first()).toBeVisible()
+    // The opening animation over: the checker reads the colours as the driver sees them.
+    await app.waitForTimeout(400)
+    expect(await violations(app), `${name}: serious or critical violations`).toEqual([])
+  })
+}
+
 test('texts follow the text size the driver chose, boxes keep the column', async ({ app }) => {
   const sizes = async () => {
     await homeUp(app)

@@ -114,6 +114,25 @@ test('a sixth plate is refused before the add-plate screen opens', async ({ app,
   await expect(screen(app, 'pages/addCarNo/index')).toHaveCount(0)
 })
 
+test('each plate\'s sheet offers its entries with one "取消", which closes it and changes nothing', async ({ app, services }) => {
+  const device = '860000000000003'
+  const uid = await registered(services.urls, '13900003333', device, '粤A00001')
+  expect((await call(services.urls, '/user/car/add', { uid, carNo: '粤A00002' }, 'POST')).code).toBe('0000')
+  await app.evaluate(([u, d]) => { localStorage.setItem('uid', u); localStorage.setItem('devicedId', d) }, [uid, device])
+  const my2 = await toPersonalTab(app)
+  await my2.getByRole('button', { name: /车牌列表/ }).tap()
+  const list = screen(app, 'pages/carNoList/index')
+  const entries = app.locator('.van-action-sheet:visible').locator('.van-action-sheet__item, .van-action-sheet__cancel')
+  for (const [plate, shown] of [['粤A00001', ['删除', '取消']], ['粤A00002', ['设为默认车牌', '删除', '取消']]] as const) {
+    await list.locator('.car-no-row', { hasText: plate }).tap()
+    await expect(entries).toHaveText([...shown])
+    await entries.filter({ hasText: '取消' }).tap()
+    await expect(app.locator('.van-action-sheet:visible')).toHaveCount(0)
+  }
+  await expect(list.locator('.car-no-row', { hasText: '粤A00001' })).toContainText('默认')
+  await expect(list.locator('.car-no-plates .car-no-row')).toHaveCount(2)
+})
+
 test('the signed-in personal view and the profile screen: no serious or critical accessibility violation', async ({ app, services }) => {
   const device = '860000000000002'
   const uid = await registered(services.urls, '13900004444', device, '粤A00001')

@@ -27,34 +27,41 @@ test('boots to the entry screen and leaves for the home tab', async ({ app }) =>
 })
 
 test('a failed request shows the no-network screen; a tap anywhere returns below', async ({ page, services }) => {
-  // Only the service is cut off; each failed request opens its own no-network screen: the splash's
-  // ad table first, then, once home is shown, home's own (its ad table and its car parks).
+  // Only the service is cut off. One no-network screen stands for all the requests the cut took:
+  // the splash's ad table first, then, once home is shown, home's own (its ad table and its car
+  // parks). Tapped away while the cut lasts, the screen below shows, loses its load again and the
+  // no-network screen is back; once the service answers again, a tap leaves home filled.
   const failed: string[] = []
-  await page.route(`${services.urls.api}/**`, (r) => { failed.push(new URL(r.request().url()).pathname); return r.abort('connectionrefused') })
+  let cut = true
+  await page.route(`${services.urls.api}/**`, (r) => {
+    if (!cut) return r.continue()
+    failed.push(new URL(r.request().url()).pathname)
+    return r.abort('connectionrefused')
+  })
   await page.addInitScript((s) => { (window as any).__VAREMO_TEST_SETTINGS__ = s }, settingsFor(services.urls))
   await page.goto(`${services.urls.app}/`)
   await expect(page.getByText('request fail').first()).toBeVisible()
   const noNet = page.locator('[data-route="pages/noNetwork/index"]:visible')
   const depthOf = () => page.evaluate(() => (window as any).__varemo.router.depth() as number)
-  let closed = 0
   let tries = 0
-  while (closed < failed.length || !failed.includes('/park/info/recommend')) {
+  while (!failed.includes('/park/info/recommend')) {
     await expect(noNet).toBeVisible()
-    expect(await depthOf()).toBeGreaterThan(1)
-    // Each tap closes exactly the screen tapped, returning to the one below it. The tap goes to the
-    // element itself: a later failure may push another screen over it between finding and tapping,
-    // and then it is the newer one's turn.
+    expect(await depthOf()).toBe(2)
+    // The tap goes to the element itself: the screen below may fail again and bring a new
+    // no-network screen between finding and tapping, and then it is the newer one's turn.
     const tapped = (await noNet.elementHandle())!
     expect(++tries).toBeLessThan(20)
     try { await tapped.click({ position: { x: 20, y: 400 }, timeout: 2000 }) } catch { continue }
     await tapped.waitForElementState('hidden')
-    closed++
-    expect(closed).toBeLessThan(10)
   }
+  await expect(noNet).toBeVisible()
+  expect(await depthOf()).toBe(2)
+  expect(await page.evaluate(() => (window as any).__varemo.router.entries()[0].route)).toBe('pages/home/index')
+  cut = false
+  await noNet.click({ position: { x: 20, y: 400 } })
   await expect(noNet).toHaveCount(0)
-  // Home is left as its failed requests left it: no cards, but not blank.
   expect(await current(page)).toBe('pages/home/index')
-  await expect(page.locator('[data-route="pages/home/index"] .home-card')).toHaveCount(0)
+  await expect(page.locator('[data-route="pages/home/index"] .home-card').first()).toBeVisible({ timeout: 15000 })
   await expect(page.getByRole('button', { name: '查看附近停车场' })).toBeVisible()
 })
 

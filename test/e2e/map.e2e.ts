@@ -54,6 +54,56 @@ test.describe('map tab', () => {
     await expect.poll(() => app.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/index/index')
   })
 
+  test('zoomed out, a numbered marker over the driver\'s position leaves the driver\'s own marker on top', async ({ app }) => {
+    await app.getByRole('tab', { name: '附近' }).tap({ timeout: 15000 })
+    const screen = app.locator('[data-route="pages/map/index"]')
+    const me = screen.locator('img.leaflet-marker-icon[src$="/static/map/me.png"]')
+    await expect(screen.locator('img.leaflet-marker-icon:not([src$="/me.png"])').first()).toBeVisible({ timeout: 15000 })
+    // Out until a numbered marker covers part of the driver's marker.
+    const covered = () => me.evaluate((el) => {
+      const m = el.getBoundingClientRect()
+      return [...document.querySelectorAll('.map-cluster')].some((c) => {
+        const r = c.getBoundingClientRect()
+        return r.left < m.right && m.left < r.right && r.top < m.bottom && m.top < r.bottom
+      })
+    })
+    for (let i = 0; i < 10 && !(await covered()); i++) {
+      await screen.getByRole('button', { name: '缩小' }).tap()
+      await app.waitForTimeout(400)
+    }
+    expect(await covered(), 'a numbered marker over the driver\'s marker').toBe(true)
+    // Every point of the driver's marker shows the driver's marker.
+    const hidden = await me.evaluate((el) => {
+      const m = el.getBoundingClientRect()
+      const points = [[0.5, 0.5], [0.2, 0.2], [0.8, 0.2], [0.2, 0.8], [0.8, 0.8]]
+      return points.filter(([x, y]) => document.elementFromPoint(m.left + x * m.width, m.top + y * m.height) !== el).length
+    })
+    expect(hidden).toBe(0)
+  })
+
+  test.describe('in landscape', () => {
+    test.use({ viewport: { width: 667, height: 375 } })
+
+    test('the legend and the zoom controls do not overlap', async ({ app }) => {
+      await app.getByRole('tab', { name: '附近' }).tap({ timeout: 15000 })
+      const screen = app.locator('[data-route="pages/map/index"]')
+      const zoomIn = screen.getByRole('button', { name: '放大' })
+      await expect(zoomIn).toBeVisible({ timeout: 15000 })
+      const boxes = await screen.locator('.map-control').evaluateAll((els) => els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return { name: e.getAttribute('aria-label') ?? e.getAttribute('alt'), left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+      }))
+      // The search bar's image ends under the list control by its design; every other pair stands apart.
+      const overlaps = boxes.flatMap((a, i) => boxes.slice(i + 1)
+        .filter((b) => !(a.name === '搜索停车场' && b.name === '停车场列表'))
+        .filter((b) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+        .map((b) => `${a.name} / ${b.name}`))
+      expect(overlaps).toEqual([])
+      const map = (await screen.boundingBox())!
+      for (const b of boxes) expect(b.bottom, `${b.name} inside the map`).toBeLessThanOrEqual(map.y + map.height)
+    })
+  })
+
   test.describe('with a tile source', () => {
     test.use({ serviceOptions: { positions: [], tiles: ['http://tiles.test'] } })
 

@@ -123,6 +123,35 @@ describe('dragging the badge', () => {
   })
 })
 
+describe('the badge at rest', () => {
+  // A 375 px column: 1 rpx = 0.5 px; the full badge is (200 + 20) × 120 rpx = 110 × 60 px.
+  const area = { left: 0, top: 0, width: 375, height: 667 }
+  const box = (left: number, top: number, width: number, height: number) => ({ left, top, width, height })
+
+  it.each([
+    ['park detail, nothing under the start: the start', PARK_DETAIL_ADS, [box(0, 140, 375, 44)], { right: 0, top: 250, unit: 'px' }],
+    // The sort button under the badge's start: the badge rests just below it.
+    ['park detail, "按距离" under the start', PARK_DETAIL_ADS, [box(323, 220, 37, 44)], { right: 0, top: 264, unit: 'px' }],
+    // Full-width rows and the text field: the gap under "提交".
+    ['feedback, the field and the banner under the start', FEEDBACK_ADS,
+      [box(0, 43, 375, 150), box(0, 193, 375, 120), box(0, 323, 375, 150), box(15, 503, 345, 44)], { left: 187.5, top: 547, unit: 'px' }],
+    ['feedback, a button beside the start: sideways', FEEDBACK_ADS, [box(150, 240, 50, 44)], { left: 200, top: 250, unit: 'px' }],
+  ] as const)('%s', (_n, variant, obstacles, place) => {
+    const { ads } = setup(variant)
+    ads.settle({ area, obstacles: [...obstacles] })
+    expect(ads.advFloatCss).toEqual(place)
+    expect(badgeStyle(ads.advFloatCss).top).toBe(`${place.top}px`)
+  })
+
+  it('once dragged, the badge stays where the finger left it', () => {
+    const { ads } = setup(PARK_DETAIL_ADS)
+    ads.advTouchmove({ clientX: 10, clientY: 300 })
+    ads.settle({ area, obstacles: [box(0, 190, 375, 60)] })
+    expect(ads.moved).toBe(true)
+    expect(ads.advFloatCss).toEqual({ right: 0, top: 400 })
+  })
+})
+
 describe('look switch', () => {
   it('park detail: small while the list scrolls, full 1000 ms after the last scroll event', () => {
     const { p, ads } = setup(PARK_DETAIL_ADS)

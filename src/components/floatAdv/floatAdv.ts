@@ -6,6 +6,7 @@ import { createAdv, toSignAd, type AdvClient } from '../../fetch/adv'
 import { ROUTES } from '../../pageTable'
 import type { Platform, TimerHandle } from '../../platform/types'
 import { rpx } from '../../utils/rpx'
+import { restAt, type Surroundings } from './restingPlace'
 
 export interface FloatAdvVariant {
   badgeSign: string
@@ -34,11 +35,12 @@ export const FEEDBACK_ADS: FloatAdvVariant = {
   openEmptyTarget: true,
 }
 
-/** Where the badge sits, in rpx; `right` set means against the right edge. */
+/** Where the badge sits, in rpx (in px once placed at rest); `right` set means against the right edge. */
 export interface BadgePosition {
   top: number
   left?: number
   right?: number
+  unit?: 'px'
 }
 
 export interface BadgeLook {
@@ -50,6 +52,8 @@ export interface BadgeLook {
 export const FULL_LOOK: BadgeLook = { width: 200, height: 120, opacity: 1 }
 export const SMALL_LOOK: BadgeLook = { width: 100, height: 120, opacity: 0.5 }
 export const LOOK_SWITCH_MS = 1000
+/** The close button's side beside the image, in rpx. */
+export const BADGE_CLOSE_SIZE = 20
 
 // Served as they are from static/, not bundled, like every image the screens show.
 export const BADGE_CLOSE_IMG = '/static/closeBtn.png'
@@ -86,6 +90,7 @@ interface Io {
   timers: Set<TimerHandle>
   latestOffset: number | undefined
   disposed: boolean
+  moved: boolean
 }
 
 export class FloatAdvState {
@@ -102,7 +107,7 @@ export class FloatAdvState {
 
   constructor(p: Platform, readonly variant: FloatAdvVariant, adv: AdvClient = createAdv(p)) {
     const { screenWidth: W, screenHeight: H } = p.device.windowSize()
-    this.io = markRaw({ p, adv, W, H, timers: new Set<TimerHandle>(), latestOffset: undefined, disposed: false })
+    this.io = markRaw({ p, adv, W, H, timers: new Set<TimerHandle>(), latestOffset: undefined, disposed: false, moved: false })
     this.advFloatCss = startPosition(variant, W)
   }
 
@@ -135,7 +140,29 @@ export class FloatAdvState {
 
   advTouchmove(t: TouchPoint | undefined): void {
     if (!t) return
+    this.io.moved = true
     this.advFloatCss = dragPosition(this.variant, t, this.io.W, this.io.H)
+  }
+
+  /** The driver has dragged the badge: from then on it stays where the finger left it. */
+  get moved(): boolean {
+    return this.io.moved
+  }
+
+  /**
+   * The badge at rest: its start, unless that covers a control or an ad label of the screen, then
+   * the nearest place that covers none. Measured at the full look, which the small one fits inside.
+   */
+  settle(s: Surroundings): void {
+    if (this.io.moved || this.io.disposed) return
+    const k = s.area.width / 750
+    const start = startPosition(this.variant, this.io.W)
+    const width = (FULL_LOOK.width + BADGE_CLOSE_SIZE) * k
+    const height = FULL_LOOK.height * k
+    const at = restAt(s, { top: start.top * k, left: start.left === undefined ? undefined : start.left * k, width, height }, this.variant.drag)
+    const place: BadgePosition = start.right !== undefined ? { right: 0, top: at.top, unit: 'px' } : { left: at.left, top: at.top, unit: 'px' }
+    const now = this.advFloatCss
+    if (now.unit !== 'px' || now.top !== place.top || now.left !== place.left) this.advFloatCss = place
   }
 
   /** A scroll event of the screen's list, with its offset. */
@@ -182,9 +209,10 @@ export class FloatAdvState {
 
 /** CSS for the badge's place. */
 export function badgeStyle(pos: BadgePosition): Record<string, string> {
-  const style: Record<string, string> = { top: rpx(pos.top) }
-  if (pos.right !== undefined) style.right = `calc(var(--app-edge) + ${rpx(pos.right)})`
-  if (pos.left !== undefined) style.left = `calc(var(--app-edge) + ${rpx(pos.left)})`
+  const len = (n: number) => (pos.unit === 'px' ? `${n}px` : rpx(n))
+  const style: Record<string, string> = { top: len(pos.top) }
+  if (pos.right !== undefined) style.right = `calc(var(--app-edge) + ${len(pos.right)})`
+  if (pos.left !== undefined) style.left = `calc(var(--app-edge) + ${len(pos.left)})`
   return style
 }
 

@@ -42,6 +42,20 @@ describe('map view', () => {
     w.unmount()
   })
 
+  it('keeps the driver\'s marker above the car parks and their numbered markers', async () => {
+    // Zoomed out with grouping on: the car parks stand as one numbered marker south of the driver.
+    const { w } = mountMap({ scale: 5, clusterBelow: 17, markers: [userMarker(23.2, 113.44), ...parkMarkers([
+      { parkName: 'A', lat: 23.1, lng: 113.44 }, { parkName: 'B', lat: 23.1001, lng: 113.4401 },
+    ])] })
+    await flushPromises()
+    const z = (el: Element) => Number((el as HTMLElement).style.zIndex)
+    const me = w.get('img.leaflet-marker-icon[src="/static/map/me.png"]').element
+    const others = [...document.querySelectorAll('.leaflet-marker-icon')].filter((el) => el !== me)
+    expect(others.some((el) => el.classList.contains('map-cluster'))).toBe(true)
+    for (const el of others) expect(z(me)).toBeGreaterThan(z(el))
+    w.unmount()
+  })
+
   it('draws controls at their px places; tappable ones are labelled buttons, the rest plain images', async () => {
     const { w } = mountMap()
     const button = w.get('button.map-control')

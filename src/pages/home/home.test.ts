@@ -262,3 +262,38 @@ describe('home: the floating ad and the page height', () => {
     expect(s.ads.advFloatCss).toEqual({ top: 2 * 537, unit: 'rpx' })
   })
 })
+
+describe('home: the floating ad at rest', () => {
+  // A 375 px column (1 rpx = 0.5 px): the ad is 50 × 75 px against the right edge, its start at
+  // page height − 80 = 545 px.
+  const area = { left: 0, top: 0, width: 375, height: 667 }
+  const box = (left: number, top: number, width: number, height: number) => ({ left, top, width, height })
+
+  it.each([
+    ['nothing under the start: the start', [box(0, 100, 375, 44)], 545],
+    // A card's right part (its provider line) under the start: just above it.
+    ['a card\'s provider line under the start', [box(300, 567, 48, 52)], 492],
+    // A "广告" label and a card under the start: below them would pass the page's bottom, so
+    // above the label, or above the button over it where the room between is too small.
+    ['a label and a card under the start', [box(340, 540, 30, 16), box(300, 560, 48, 52), box(300, 380, 75, 40)], 465],
+    ['a label, a card, and a button too near above', [box(340, 540, 30, 16), box(300, 560, 48, 52), box(300, 420, 75, 60)], 345],
+  ])('%s', (_, obstacles, top) => {
+    const s = new Home(new FakePlatform({ window: { windowHeight: 667 } }))
+    s.ads.setWindowHeight(625)
+    s.ads.settle({ area, obstacles })
+    expect(s.ads.advFloatCss).toEqual({ top, unit: 'px' })
+  })
+
+  it('a new page height keeps it clear; once dragged it stays where the finger left it', () => {
+    const s = new Home(new FakePlatform({ window: { windowHeight: 667 } }))
+    s.ads.setWindowHeight(625)
+    s.ads.settle({ area, obstacles: [box(300, 567, 48, 52)] })
+    s.ads.setWindowHeight(667)
+    // Start 587: below the card would pass the page's bottom, so above it still.
+    expect(s.ads.advFloatCss).toEqual({ top: 492, unit: 'px' })
+    s.ads.advTouchmove(300)
+    s.ads.settle({ area, obstacles: [box(300, 380, 75, 60)] })
+    expect(s.ads.advFloatCss).toEqual({ top: 400, unit: 'rpx' })
+    expect(s.ads.floatAtRest).toBe(false)
+  })
+})

@@ -1,9 +1,11 @@
 // The home tab: up to three recommended car parks on a small map and as cards, the city, quick
-// entries and five ad areas. Created once per run; it never reloads, so coming back sends nothing.
+// entries and five ad areas. Created once per run; it never reloads, so coming back sends nothing,
+// unless its car parks were lost in transport: then they are asked for again when home shows again.
 import { markRaw } from 'vue'
 import { SPACE_THRESHOLD, parkMarkers, parkRecords, userMarker, type MapMarker, type ParkItem } from '../../components/park/park'
 import { BADGE_CLOSE_IMG } from '../../components/floatAdv/floatAdv'
 import { SERVER_NAV_SHORT, clickGoHere, runServerNav, toParkDetail } from '../../components/park/parkActions'
+import { FirstLoad } from '../../navigation/firstLoad'
 import { Presence } from '../../navigation/presence'
 import { createApi, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
@@ -39,7 +41,7 @@ export function isPayCode(text: string, host: string = settings.payCodeHost): bo
   return host !== '' && text.includes(host)
 }
 
-interface Io { p: Platform; api: Api; presence: Presence }
+interface Io { p: Platform; api: Api; presence: Presence; first: FirstLoad }
 
 export class Home {
   lat: number | null = null
@@ -60,23 +62,20 @@ export class Home {
 
   constructor(p: Platform) {
     const api = createApi(p)
-    this.io = markRaw({ p, api, presence: new Presence() })
+    this.io = markRaw({ p, api, presence: new Presence(), first: new FirstLoad() })
     this.ads = new HomeAds(p, api, () => !this.io.presence.left, () => this.io.presence.inView)
   }
 
   async onLoad(): Promise<void> {
     this.ads.tabBar(false)
     void this.ads.fill()
-    try {
-      await this.loadChain()
-    } finally {
-      this.parksLoading = false
-    }
+    await this.io.first.run(() => this.loadParks())
   }
 
   onShow(): void {
     this.io.presence.show()
     this.ads.applyTabBar()
+    void this.io.first.shown(() => this.loadParks())
   }
 
   // Hidden only while home's own mask is up: the other tabs always have their bar.
@@ -90,17 +89,34 @@ export class Home {
     this.ads.stop()
   }
 
-  private async loadChain(): Promise<void> {
+  /** The position, the car parks and the city; true when a request of them was lost in transport. */
+  private async loadParks(): Promise<boolean> {
+    if (this.recParkList.length === 0) this.parksLoading = true
+    try {
+      return await this.loadChain()
+    } finally {
+      this.parksLoading = false
+    }
+  }
+
+  private async loadChain(): Promise<boolean> {
     const pos = await this.io.p.location.getGeolocation()
-    if (this.io.presence.left) return
+    if (this.io.presence.left) return false
     // The position can take seconds: a tab or screen the driver opened meanwhile is not replaced.
-    if (!pos.ok) return this.io.presence.whenSeen(() => this.io.p.router.redirect(ROUTES.authorizon))
+    if (!pos.ok) {
+      this.io.presence.whenSeen(() => this.io.p.router.redirect(ROUTES.authorizon))
+      return false
+    }
     this.lat = pos.latitude
     this.lng = pos.longitude
     this.markers = [userMarker(pos.latitude, pos.longitude)]
     const res = await this.io.api.recommendParkAPI({ lon: this.lng, lat: this.lat, pageSize: HOME_PARKS })
-    if (!res.ok || this.io.presence.left) return
-    if (res.code !== '0000') return this.io.presence.inView ? this.io.p.ui.toast({ title: res.msg, icon: 'none' }) : undefined
+    if (this.io.presence.left) return false
+    if (!res.ok) return true
+    if (res.code !== '0000') {
+      if (this.io.presence.inView) this.io.p.ui.toast({ title: res.msg, icon: 'none' })
+      return false
+    }
     const records = parkRecords(dig(res.data, 'parkList', 'parkList')).slice(0, HOME_PARKS)
     if (records.length > 0) {
       this.recParkList = records
@@ -108,9 +124,11 @@ export class Home {
     }
     this.parksLoading = false
     const city = await this.io.api.HomeLocation()
-    if (!city.ok || this.io.presence.left) return
+    if (this.io.presence.left) return false
+    if (!city.ok) return true
     const name = dig(city.data, 'city')
     if (typeof name === 'string' && name !== '') this.locaCity = name
+    return false
   }
 
   clickQuickNav(i: number): Promise<void> | void {

@@ -7,6 +7,7 @@ import type { Api } from '../../fetch/index'
 import type { Platform, TimerHandle } from '../../platform/types'
 import { rpx } from '../../utils/rpx'
 import { asObject } from '../../utils/shape'
+import { restAt, type Surroundings } from '../../components/floatAdv/restingPlace'
 
 export type AdList = 'maskAdvList' | 'swiperList' | 'recommendList' | 'likeList' | 'advFloat'
 
@@ -39,7 +40,10 @@ export function floatTopStyle(t: FloatTop): { top: string } {
   return { top: t.unit === 'px' ? `${t.top}px` : rpx(t.top) }
 }
 
-interface Io { p: Platform; api: Api; adv: AdvClient; wait?: TimerHandle }
+/** The floating ad's size in rpx: its close button (50) over its picture (100), HomeFloatAdv.vue. */
+export const HOME_FLOAT_SIZE = { width: 100, height: 150 }
+
+interface Io { p: Platform; api: Api; adv: AdvClient; wait?: TimerHandle; around: Surroundings | undefined }
 
 export class HomeAds {
   isShowMaskAdv = false
@@ -58,7 +62,7 @@ export class HomeAds {
   private tabBarWanted = false
 
   constructor(p: Platform, api: Api, private readonly alive: () => boolean, private readonly inView: () => boolean = () => true) {
-    this.io = markRaw({ p, api, adv: createAdv(p) })
+    this.io = markRaw({ p, api, adv: createAdv(p), around: undefined })
     this.windowHeight = p.device.windowSize().windowHeight
     this.advFloatCss = { top: this.windowHeight - 80, unit: 'px' }
   }
@@ -70,7 +74,33 @@ export class HomeAds {
   setWindowHeight(h: number): void {
     if (!(h > 0)) return
     this.windowHeight = h
-    if (this.advFloatCss.unit === 'px') this.advFloatCss = { top: h - 80, unit: 'px' }
+    if (this.advFloatCss.unit === 'px') this.advFloatCss = { top: this.restingTop(), unit: 'px' }
+  }
+
+  /**
+   * What lies around the floating ad: until it is dragged it rests at its start (window height
+   * − 80 px) unless that covers a control or an ad label, else at the nearest place that covers none.
+   */
+  settle(s: Surroundings): void {
+    if (this.advFloatCss.unit !== 'px') return
+    this.io.around = s
+    const top = this.restingTop()
+    if (top !== this.advFloatCss.top) this.advFloatCss = { top, unit: 'px' }
+  }
+
+  /** Whether the floating ad still rests where the screen put it (it has not been dragged). */
+  get floatAtRest(): boolean {
+    return this.advFloatCss.unit === 'px'
+  }
+
+  private restingTop(): number {
+    const start = this.windowHeight - 80
+    const s = this.io.around
+    if (!s) return start
+    const k = s.area.width / 750
+    // Within the page above the tab bar, where a drag keeps it too.
+    const area = { ...s.area, height: Math.min(s.area.height, this.windowHeight) }
+    return restAt({ ...s, area }, { top: start, width: HOME_FLOAT_SIZE.width * k, height: HOME_FLOAT_SIZE.height * k }, 'vertical').top
   }
 
   async fill(): Promise<void> {

@@ -11,6 +11,7 @@ import { ROUTES } from '../../pageTable'
 import type { Platform, TimerHandle } from '../../platform/types'
 import { ScrollEnd, type ScrollMetrics } from '../../utils/scrollEnd'
 import { Presence } from '../../navigation/presence'
+import { FirstLoad } from '../../navigation/firstLoad'
 import { NearBanner } from './banner'
 import {
   DEFAULT_POSITION, DISTANCE_SHEET, FEEL_SHEET, NAV_LIST, distanceParams, feelParams, firstPageParams,
@@ -20,7 +21,7 @@ import {
 export const REFRESH_STOP_MS = 1000
 export const LIST_IMAGES = { search: '/static/home/search.png', map: '/static/index/map.png' } as const
 
-interface Io { p: Platform; api: Api; timers: TimerHandle[]; end: ScrollEnd; presence: Presence }
+interface Io { p: Platform; api: Api; timers: TimerHandle[]; end: ScrollEnd; presence: Presence; first: FirstLoad }
 
 export class ParkList {
   parkList: ParkItem[] = []
@@ -52,7 +53,7 @@ export class ParkList {
 
   constructor(p: Platform) {
     const api = createApi(p)
-    this.io = markRaw({ p, api, timers: [], end: new ScrollEnd(), presence: new Presence() })
+    this.io = markRaw({ p, api, timers: [], end: new ScrollEnd(), presence: new Presence(), first: new FirstLoad() })
     this.banner = new NearBanner(p, api, () => !this.io.presence.left, () => this.io.presence.inView)
   }
 
@@ -66,10 +67,13 @@ export class ParkList {
     this.lng = pos.longitude
     this.lat = pos.latitude
     void this.banner.initAdv()
-    await this.getFetch()
+    await this.io.first.run(() => this.firstList())
   }
 
-  onShow(): void { this.io.presence.show() }
+  onShow(): void {
+    this.io.presence.show()
+    void this.io.first.shown(() => this.firstList())
+  }
   onHide(): void { this.io.presence.hide() }
 
   onUnload(): void {
@@ -85,8 +89,13 @@ export class ParkList {
   }
 
   /** The first page with the plain parameters; the list keeps its scroll position. */
-  getFetch(): Promise<void> {
-    return this.firstPage(firstPageParams(this.lng, this.lat), false)
+  async getFetch(): Promise<void> {
+    await this.firstPage(firstPageParams(this.lng, this.lat), false)
+  }
+
+  /** The list the screen opened with; true when it was lost in transport. A list shown since is kept. */
+  private firstList(): Promise<boolean> {
+    return this.listReady ? Promise.resolve(false) : this.firstPage(firstPageParams(this.lng, this.lat), false)
   }
 
   async clickNav(t: number): Promise<void> {
@@ -116,8 +125,8 @@ export class ParkList {
   }
 
   /** A tab's first page: handled as any first page, and on success the list returns to the top. */
-  screenFetch(params: ListParams): Promise<void> {
-    return this.firstPage(params, true)
+  async screenFetch(params: ListParams): Promise<void> {
+    await this.firstPage(params, true)
   }
 
   async scrollbottom(): Promise<void> {
@@ -176,19 +185,25 @@ export class ParkList {
     return runServerNav(this.io.p, this.serverNavList, i, park)
   }
 
-  /** A first page; a tab's (`toTop`) also returns the list to the top on success. */
-  private async firstPage(params: ListParams, toTop: boolean): Promise<void> {
+  /**
+   * A first page; a tab's (`toTop`) also returns the list to the top on success. True when it
+   * was lost in transport (and no newer list has been asked for since).
+   */
+  private async firstPage(params: ListParams, toTop: boolean): Promise<boolean> {
     const gen = ++this.generation
     this.pendingPage = false
     this.listLoading = false
     this.firstLoading = true
     const res = await this.io.api.recommendParkAPI(params)
-    if (gen !== this.generation || this.io.presence.left) return
+    if (gen !== this.generation || this.io.presence.left) return false
     this.firstLoading = false
-    if (!res.ok) return
+    if (!res.ok) return true
     const out = readListReply(res)
-    if (out.kind === 'error') return this.getError(out.text)
-    if (out.kind === 'none') return
+    if (out.kind === 'error') {
+      this.getError(out.text)
+      return false
+    }
+    if (out.kind === 'none') return false
     this.params = params
     this.parkList = out.records
     this.parkListTotal = out.total ?? out.records.length
@@ -196,6 +211,7 @@ export class ParkList {
     this.listReady = true
     this.io.end.reset()
     if (toTop) this.ListScrollTop()
+    return false
   }
 
   /** Offset first to where it was seen, then to 0 one render later, so the change always lands. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { FakePlatform, flush } from '../../platform/fake'
 import { USER_MARKER_ID } from '../../components/park/park'
 import { BOOK_PARK_TEXT } from '../../components/park/parkActions'
-import { CONTROL, MapScreen } from './map'
+import { CONTROL, MapScreen, mapControls } from './map'
 
 const PARKS = [
   { parkName: '天河停车场', parkAddr: '天河路1号', lat: '23.1720', lng: '113.4450', spaceSurplusNum: 0, extra: { floor: 2 } },
@@ -84,6 +84,27 @@ describe('map screen: load', () => {
     expect(s.markers.map((m) => m.id)).toEqual([USER_MARKER_ID, 1])
     s.markertap(1)
     expect(s.clickParkObj.parkName).toBe('科韵停车场')
+  })
+})
+
+describe('map screen: the legend beside a low map\'s zoom controls', () => {
+  const box = (w: number, h: number, lift: number, id: number) => mapControls(w, h, lift, true).find((c) => c.id === id)!.position
+  // Portrait keeps the table's place; a map too low for the legend above "+" puts it beside them.
+  it.each([
+    ['portrait', 375, 573, 0, 330],
+    ['portrait, card open', 375, 573, 120, 330],
+    ['landscape', 667, 281, 0, 582],
+    ['landscape, card open', 667, 281, 120, 582],
+  ])('%s: legend at left %i', (_, w, h, lift, left) => {
+    const legend = box(w, h, lift, CONTROL.state)
+    expect(legend.left).toBe(left)
+    const plus = box(w, h, lift, CONTROL.zoomIn)
+    const apart = legend.top + legend.height <= plus.top || legend.left + legend.width <= plus.left - 7
+    expect(apart, 'the legend clear of "+" and its hit area').toBe(true)
+  })
+
+  it('without the lower controls the legend keeps the table\'s place', () => {
+    expect(mapControls(667, 281, 0, false)[0].position).toEqual({ left: 622, top: 60, width: 35, height: 135 })
   })
 })
 

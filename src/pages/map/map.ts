@@ -1,6 +1,8 @@
 // The map tab: the driver and the car parks around, coloured by free spaces; a tap on one opens its
-// card under the map. A tab lives as long as the app, so the position and car parks come once.
+// card under the map. A tab lives as long as the app, so the position and car parks come once (once
+// more when the car parks were lost in transport, at the tab's next show).
 import { markRaw } from 'vue'
+import { FirstLoad } from '../../navigation/firstLoad'
 import { Presence } from '../../navigation/presence'
 import { checkMsg, createApi, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
@@ -17,23 +19,32 @@ export const CARD_HEIGHT = 120
 
 export const CONTROL = { state: 1, zoomIn: 2, zoomOut: 3, back: 4, search: 5, list: 6 } as const
 
+const LEGEND = { top: 60, width: 35, height: 135 }
+/** Room kept between the legend and "+", and the width the zoom column takes beside the legend. */
+const CONTROL_GAP = 8
+const ZOOM_COLUMN = 40
+
 /** The controls of the table, for a map area of w × h px; the lower three sit `lift` px higher. */
 export function mapControls(w: number, h: number, lift: number, withLower: boolean): MapControl[] {
+  const zoomInTop = h - 100 - lift
+  // A low map (a phone held sideways) brings "+" up into the legend's column: the legend then
+  // stands beside the zoom controls instead of under them.
+  const legendLeft = withLower && LEGEND.top + LEGEND.height + CONTROL_GAP > zoomInTop ? w - 45 - ZOOM_COLUMN : w - 45
   const upper: MapControl[] = [
-    { id: 1, iconPath: 'static/map/state.png', position: { left: w - 45, top: 60, width: 35, height: 135 }, label: '空位图例：绿色充足，红色紧张，灰色已满', clickable: false },
+    { id: 1, iconPath: 'static/map/state.png', position: { left: legendLeft, ...LEGEND }, label: '空位图例：绿色充足，红色紧张，灰色已满', clickable: false },
     { id: 5, iconPath: 'static/map/search.png', position: { left: 11.5, top: 12, width: w - 35, height: 45 }, label: '搜索停车场' },
     { id: 6, iconPath: 'static/map/liebiao.png', position: { left: w - 50, top: 12, width: 40, height: 45 }, label: '停车场列表' },
   ]
   if (!withLower) return upper
   return [
     ...upper,
-    { id: 2, iconPath: 'static/map/add.png', position: { left: w - 40, top: h - 100 - lift, width: 30, height: 30 }, label: '放大' },
+    { id: 2, iconPath: 'static/map/add.png', position: { left: w - 40, top: zoomInTop, width: 30, height: 30 }, label: '放大' },
     { id: 3, iconPath: 'static/map/dec.png', position: { left: w - 40, top: h - 50 - lift, width: 30, height: 30 }, label: '缩小' },
     { id: 4, iconPath: 'static/map/return.png', position: { left: 10, top: h - 50 - lift, width: 30, height: 30 }, label: '恢复缩放' },
   ]
 }
 
-interface Io { p: Platform; api: Api; loaded: boolean; w: number; h: number; presence: Presence }
+interface Io { p: Platform; api: Api; loaded: boolean; w: number; h: number; presence: Presence; first: FirstLoad }
 
 export class MapScreen {
   scale = SCALE_START
@@ -54,12 +65,16 @@ export class MapScreen {
 
   constructor(p: Platform) {
     const { windowWidth, windowHeight } = p.device.windowSize()
-    this.io = markRaw({ p, api: createApi(p), loaded: false, w: windowWidth, h: windowHeight, presence: new Presence() })
+    this.io = markRaw({ p, api: createApi(p), loaded: false, w: windowWidth, h: windowHeight, presence: new Presence(), first: new FirstLoad() })
     this.height2 = windowHeight
     this.controls = mapControls(windowWidth, windowHeight, 0, false)
   }
 
-  onShow(): void { this.io.presence.show() }
+  onShow(): void {
+    this.io.presence.show()
+    void this.io.first.shown(() => this.getFetch())
+  }
+
   onHide(): void { this.io.presence.hide() }
   onUnload(): void { this.io.presence.leave() }
 
@@ -67,7 +82,7 @@ export class MapScreen {
     if (this.io.loaded) return
     this.io.loaded = true
     this.controls = mapControls(this.io.w, this.io.h, 0, true)
-    await this.getGeo()
+    await this.io.first.run(() => this.getGeo())
   }
 
   /**
@@ -83,30 +98,33 @@ export class MapScreen {
     this.controls = mapControls(width, height, lift, this.controls.length > 3)
   }
 
-  async getGeo(): Promise<void> {
+  /** The position, then the car parks around it; true when they were lost in transport. */
+  async getGeo(): Promise<boolean> {
     const pos = await this.io.p.location.getGeolocation()
     // Without a position there is nothing to centre on or ask about; the controls still work.
-    if (!pos.ok) return
+    if (!pos.ok) return false
     this.lng = pos.longitude
     this.lat = pos.latitude
     this.markers = markRaw([userMarker(pos.latitude, pos.longitude), ...this.markers])
-    await this.getFetch()
+    return this.getFetch()
   }
 
-  async getFetch(): Promise<void> {
+  /** The car parks around the position; true when they were lost in transport. */
+  async getFetch(): Promise<boolean> {
     const res = await this.io.api.mapNear({ lon: this.lng, lat: this.lat })
-    if (!res.ok) return
+    if (!res.ok) return true
     // A reply without a message still says something went wrong rather than an empty toast; it
     // is said on the map only: a driver who has moved to another tab is not told there.
     if (res.code !== '0000') {
       if (this.io.presence.inView) this.io.p.ui.toast({ title: res.msg || checkMsg('QuickAppApi.ServerErr'), icon: 'none' })
-      return
+      return false
     }
     // Records and pins are replaced whole, never changed in place: thousands of them need no
     // reactive proxies, and building the pins through proxies cost the map's first frame.
     const records = markRaw(parkRecords(dig(res.data, 'parkList')))
     this.fetchParkData = records
     this.markers = markRaw([...this.markers, ...parkMarkers(records)])
+    return false
   }
 
   markertap(id: number): void {

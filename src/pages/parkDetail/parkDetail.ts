@@ -11,7 +11,7 @@ import { cutName } from '../../utils/cutName'
 import { parkTags, type ParkItem, type ParkTag } from '../../components/park/park'
 import { SERVER_NAV_FULL, runServerNav } from '../../components/park/parkActions'
 import { FloatAdvState, PARK_DETAIL_ADS } from '../../components/floatAdv/floatAdv'
-import { createApi, type Api, type ApiReply, type Params } from '../../fetch/index'
+import { createApi, type Api, type ApiReply, type ApiResult, type Params } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
 import type { Platform, Query } from '../../platform/types'
 import {
@@ -20,6 +20,7 @@ import {
 } from './around'
 import { ScrollEnd, type ScrollMetrics } from '../../utils/scrollEnd'
 import { Presence, ScreenTitle } from '../../navigation/presence'
+import { FirstLoad } from '../../navigation/firstLoad'
 
 // Served as they are from static/, not bundled, like every image the screens show.
 export const DETAIL_IMAGES = {
@@ -45,6 +46,8 @@ interface Io {
   replacing: number | undefined
   end: ScrollEnd
   presence: Presence
+  /** The first list of places, asked for again at the next show when it was lost in transport. */
+  first: FirstLoad
 }
 
 /** The record handed over in the route, or none when it is absent or not a JSON object. */
@@ -82,7 +85,7 @@ export class ParkDetail {
   private readonly title: ScreenTitle
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p), opened: false, list: 0, pageOut: undefined, replacing: undefined, end: new ScrollEnd(), presence: new Presence() })
+    this.io = markRaw({ p, api: createApi(p), opened: false, list: 0, pageOut: undefined, replacing: undefined, end: new ScrollEnd(), presence: new Presence(), first: new FirstLoad() })
     this.ads = new FloatAdvState(p, PARK_DETAIL_ADS)
     this.listHeight = p.device.windowSize().screenHeight + 250
     this.title = markRaw(new ScreenTitle(p.router, ROUTES.parkDetail))
@@ -108,7 +111,7 @@ export class ParkDetail {
     this.lng = query.lng
     this.lat = query.lat
     if (typeof park.parkName === 'string' && park.parkName !== '') this.title.set(park.parkName)
-    void this.getNear()
+    void this.io.first.run(() => this.getNear())
     void this.ads.getFloatAdv()
     void this.ads.getFooterAdv()
   }
@@ -116,6 +119,7 @@ export class ParkDetail {
   onShow(): void {
     this.io.presence.show()
     this.title.shown()
+    void this.io.first.shown(() => this.getNear())
   }
 
   onHide(): void {
@@ -128,13 +132,17 @@ export class ParkDetail {
     this.ads.dispose()
   }
 
-  async getNear(): Promise<void> {
+  /** The first list of places; true when it was lost in transport. */
+  async getNear(): Promise<boolean> {
     const sent = this.position()
-    const res = await this.request(sent)
-    if (!res) return
-    if (res.code !== '0000') return this.failed(res)
-    this.params = sent
-    this.nearList = aroundItems(dig(res.data, 'aroundList'))
+    const res = await this.send(sent)
+    if (!res?.ok) return res !== undefined
+    if (res.code !== '0000') this.failed(res)
+    else {
+      this.params = sent
+      this.nearList = aroundItems(dig(res.data, 'aroundList'))
+    }
+    return false
   }
 
   async clickNav(i: number): Promise<void> {
@@ -205,9 +213,14 @@ export class ParkDetail {
 
   /** Sends `params` for the list `list`; undefined when it failed in transport or is stale. */
   private async request(params: Params, list = this.io.list): Promise<ApiReply | undefined> {
+    const res = await this.send(params, list)
+    return res?.ok ? res : undefined
+  }
+
+  /** Sends `params` for the list `list`; undefined when the reply is stale. */
+  private async send(params: Params, list = this.io.list): Promise<ApiResult | undefined> {
     const res = await this.io.api.getNear({ ...params })
-    if (!res.ok || !this.io.opened || list !== this.io.list) return undefined
-    return res
+    return this.io.opened && list === this.io.list ? res : undefined
   }
 
   /** A tab's or a sort's places; none when the reply carries no list. */

@@ -3,6 +3,7 @@
 import { markRaw } from 'vue'
 import { parkRecords, type ParkItem } from '../../components/park/park'
 import { SERVER_NAV_FULL, runServerNav, toParkDetail } from '../../components/park/parkActions'
+import { FirstLoad } from '../../navigation/firstLoad'
 import { Presence } from '../../navigation/presence'
 import { createApi, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
@@ -25,42 +26,50 @@ export class SearchResult {
   lng: number | undefined = undefined
   lat: number | undefined = undefined
 
-  private readonly io: { p: Platform; api: Api; presence: Presence }
+  private readonly io: { p: Platform; api: Api; presence: Presence; first: FirstLoad }
 
   constructor(p: Platform) {
-    this.io = markRaw({ p, api: createApi(p), presence: new Presence() })
+    this.io = markRaw({ p, api: createApi(p), presence: new Presence(), first: new FirstLoad() })
   }
 
-  onShow(): void { this.io.presence.show() }
+  onShow(): void {
+    this.io.presence.show()
+    // Results lost in transport are asked for again once the no-network screen is tapped away.
+    void this.io.first.shown(() => this.fetchSearch())
+  }
+
   onHide(): void { this.io.presence.hide() }
   onUnload(): void { this.io.presence.leave() }
 
   onLoad(query: Query): Promise<void> {
     this.searchvalue = capWord(query.searchvalue ?? '')
-    return this.getGeo()
+    return this.io.first.run(() => this.getGeo())
   }
 
-  async getGeo(): Promise<void> {
+  /** The position, then the results; true when they were lost in transport. */
+  async getGeo(): Promise<boolean> {
     // Opened without a word there is nothing to look for; the picture leads to the search screen.
     if (this.searchvalue === '') {
       this.isFound = false
-      return
+      return false
     }
     const pos = await this.io.p.location.getGeolocation()
-    if (!pos.ok) return
+    if (!pos.ok) return false
     this.lat = pos.latitude
     this.lng = pos.longitude
     return this.fetchSearch()
   }
 
-  async fetchSearch(): Promise<void> {
+  /** The results of the word; true when they were lost in transport. */
+  async fetchSearch(): Promise<boolean> {
     const res = await this.io.api.parkSearch({ keyword: this.searchvalue, lat: this.lat, lon: this.lng })
-    if (!res.ok) return
-    if (res.code !== '0000') return this.notFound(failureText(res))
-    const list = parkRecords(dig(res.data, 'parkList'))
-    if (list.length === 0) return this.notFound(EMPTY_TEXT)
-    if (!list[0].parkName) return this.notFound()
-    this.searchParkList = list
+    if (!res.ok) return true
+    const list = res.code === '0000' ? parkRecords(dig(res.data, 'parkList')) : []
+    if (res.code !== '0000') this.notFound(failureText(res))
+    else if (list.length === 0) this.notFound(EMPTY_TEXT)
+    else if (!list[0].parkName) this.notFound()
+    else this.searchParkList = list
+    return false
   }
 
   toParkDetail(i: number): void {
