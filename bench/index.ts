@@ -1,4 +1,5 @@
-// npm run bench: the app's start-up figures from a production build, then the service figures.
+// npm run bench: the app's start-up figures from a production build, then the service figures and
+// the import's.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -71,6 +72,11 @@ async function serviceFigures(): Promise<void> {
   }
 }
 
+/** A million car parks through the import command into both stores (bench/import/run.ts). */
+function importFigures(): void {
+  execFileSync('npx', ['tsx', join(ROOT, 'bench', 'import', 'run.ts'), ...process.argv.slice(3)], { cwd: ROOT, stdio: 'inherit' })
+}
+
 const only = process.argv[2]
 if (!only || only === 'app') await appFigures()
 if (!only || only === 'app' || only === 'screens') {
@@ -78,3 +84,4 @@ if (!only || only === 'app' || only === 'screens') {
   await screenFigures()
 }
 if (!only || only === 'server') await serviceFigures()
+if (!only || only === 'import') importFigures()

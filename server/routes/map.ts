@@ -81,7 +81,8 @@ export async function mapRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const { lat, lon } = req.query
     if (lat !== undefined && lon !== undefined) {
       const [near] = await ctx.repos.parks.nearestRecords({ lat, lng: lon, limit: 1, maxRadiusM: CITY_RADIUS_M })
-      if (near) return ok({ city: near.park.city })
+      // An imported car park may not know its city.
+      if (near?.park.city) return ok({ city: near.park.city })
     }
     return ok({ city: (await ctx.repos.meta.city()) ?? CITY })
   })

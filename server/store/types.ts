@@ -6,6 +6,7 @@ import type {
   AddResult, AroundQuery, Candidate, Cap, CarItem, FeedbackEntry, Hit, IssueResult, NearestQuery, PageQuery, ParkRecord,
   Placed, PlaceRecord, SearchQuery, SignedUp, UserRow,
 } from './records'
+import type { ImportOps } from './imports'
 
 export interface ParkOps {
   /** The `limit` nearest car parks within `maxRadiusM`, nearest first. */
@@ -103,6 +104,8 @@ export interface Repositories {
   parkUsers: ParkUserOps
   rates: RateOps
   meta: MetaOps
+  /** Writes of the import command. */
+  imports: ImportOps
 }
 
 export interface Store {

@@ -4,6 +4,7 @@
 import { boxAround, distanceM } from '../../geo'
 import type { SeedOptions } from '../../seed/seed'
 import { parkRows, placeRows, seedMeta } from '../../seed/seed'
+import { SEEDED_OR_IMPORTED_SQL } from '../imports'
 import { AROUND_POOL, AROUND_RADIUS_M, PARK_RECORD_COLUMNS, SEARCH_RADII_M, SEARCH_SCAN_LIMIT } from '../parkRules'
 import type { AroundQuery, Candidate, NearestQuery, PageQuery, ParkRecord, PlaceRecord, SearchQuery } from '../records'
 import type { Repositories } from '../types'
@@ -149,9 +150,9 @@ async function insertRows<R>(sql: Sql, table: string, fields: readonly (keyof R 
   await flush()
 }
 
-/** The generator's rows, as the SQLite store gets them; a store that has car parks is left alone. */
+/** The generator's rows, as the SQLite store gets them; a store that has car parks or an import is left alone. */
 export async function seedPostgres(sql: Sql, opts: SeedOptions): Promise<void> {
-  if ((await sql('SELECT 1 FROM park LIMIT 1')).length) return
+  if ((await sql(SEEDED_OR_IMPORTED_SQL))[0]?.taken) return
   await insertRows(sql, 'park', PARK_FIELDS, PARK_TYPES, parkRows(opts))
   await insertRows(sql, 'place', PLACE_FIELDS, PLACE_TYPES, placeRows(opts))
   for (const [k, v] of seedMeta(opts)) await sql('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [k, v])

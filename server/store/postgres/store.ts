@@ -4,6 +4,7 @@
 import type { SeedOptions } from '../../seed/seed'
 import type { PgOptions, Store } from '../types'
 import { pgAccounts } from './accounts'
+import { pgImports } from './imports'
 import { pgParks, pgPlaces, seedPostgres } from './parks'
 import { pgPlates } from './plates'
 import { createPool, inTransaction, migrate, quoteIdent, runner } from './pool'
@@ -39,6 +40,7 @@ export async function openPostgresStore(url: string, secret: Buffer, opts: PgOpt
       places: pgPlaces(read),
       ...pgAccounts(sql, tx, secret),
       ...pgPlates(sql, tx),
+      imports: pgImports(sql, tx),
       meta: { city: async () => (await sql("SELECT value FROM meta WHERE key = 'city'"))[0]?.value as string | undefined },
     },
     seed: async (o: SeedOptions) => {

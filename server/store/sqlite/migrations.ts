@@ -205,4 +205,35 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX user_token_device ON user_token(device) WHERE device IS NOT NULL;
     `,
   },
+  {
+    version: 5,
+    sql: `
+      -- Where a car park or place came from: the import's source name and that source's own id.
+      -- Generated seed rows carry neither. NULLs are distinct, so the key binds imported rows only.
+      ALTER TABLE park ADD COLUMN source TEXT;
+      ALTER TABLE park ADD COLUMN source_ref TEXT;
+      -- When an operator last counted the free spaces (ms since the epoch; NULL: never counted).
+      ALTER TABLE park ADD COLUMN space_updated_at INTEGER;
+      CREATE UNIQUE INDEX park_source_ref ON park(source, source_ref);
+      ALTER TABLE place ADD COLUMN source TEXT;
+      ALTER TABLE place ADD COLUMN source_ref TEXT;
+      CREATE UNIQUE INDEX place_source_ref ON place(source, source_ref);
+
+      -- Keys the operators push free-space counts with. Only the key's SHA-256 is kept; a revoked
+      -- key keeps its row (and its name) so that its history stays readable.
+      CREATE TABLE operator_key (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        key_hash BLOB NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      -- The sources whose car parks a key may update.
+      CREATE TABLE operator_key_source (
+        key_id INTEGER NOT NULL REFERENCES operator_key(id) ON DELETE CASCADE,
+        source TEXT NOT NULL,
+        PRIMARY KEY (key_id, source)
+      ) WITHOUT ROWID;
+    `,
+  },
 ]

@@ -1,6 +1,7 @@
 // The seed's rows into the SQLite file: prepared statements inside one transaction per table, which
 // keeps a million car parks to a few seconds.
 import { parkRows, placeRows, resolveSeed, seedMeta, type SeedOptions } from '../../seed/seed'
+import { SEEDED_OR_IMPORTED_SQL } from '../imports'
 import type { Db } from './database'
 
 export function seedParks(db: Db, opts: SeedOptions = {}): number {
@@ -30,10 +31,13 @@ export function seedPlaces(db: Db, opts: SeedOptions = {}): number {
   return o.places
 }
 
-/** Seeds an empty database (car parks, places, the city); a database that has car parks is left alone. */
+/**
+ * Seeds an empty database (car parks, places, the city); a database that has car parks, or has
+ * taken an import, is left alone: generated car parks among real ones would send drivers nowhere.
+ */
 export function seedDatabase(db: Db, opts: SeedOptions = {}): { parks: number; places: number } {
   const o = resolveSeed(opts)
-  const has = db.prepare('SELECT 1 FROM park LIMIT 1').get()
+  const has = db.prepare(SEEDED_OR_IMPORTED_SQL).pluck().get()
   if (has) return { parks: 0, places: 0 }
   const parks = seedParks(db, o)
   const places = seedPlaces(db, o)

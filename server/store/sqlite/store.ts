@@ -5,6 +5,7 @@ import type { SeedOptions } from '../../seed/seed'
 import type { SignedUp, UserRow } from '../records'
 import type { Repositories, Store } from '../types'
 import { closeDatabase, openDatabase, type Db } from './database'
+import { createImportRepository } from './importRepository'
 import { createRepositories } from './repositories'
 import { seedDatabase } from './seed'
 
@@ -64,6 +65,7 @@ export function sqliteRepositories(db: Db, secret: Buffer): Repositories {
     parkUsers: asAsync(r.parkUsers),
     rates: asAsync(tx(r.rates, ['take', 'giveBack'])),
     meta: asAsync({ city: () => (cityRow.get() as string | undefined) }),
+    imports: asAsync(createImportRepository(db)),
   }
 }
 

@@ -1,0 +1,68 @@
+// The file's rows, read, checked and mapped into batches of store rows, with the rows rejected on
+// the way.
+import type { ImportKind, ImportedPark, ImportedPlace } from '../store/imports'
+import type { Crs } from './geometry'
+import { IdSet } from './idSet'
+import { parkFrom, placeFrom } from './mapping'
+import { sourceRows, type Format } from './rows'
+
+export interface ReadOptions {
+  format: Format
+  crs: Crs
+  kind: ImportKind
+}
+
+export interface Batch {
+  rows: (ImportedPark | ImportedPlace)[]
+  /** [where, reason] of each rejected row, in file order. */
+  rejected: [string, string][]
+  /** Rows read from the file, this batch's included. */
+  read: number
+}
+
+export type Input = AsyncIterable<Buffer | string> | Iterable<Buffer | string>
+
+/**
+ * Rows a transaction. Each commit rewrites every spatial index page its rows touched, and a batch
+ * spans the whole city, so larger batches write faster (at a million car parks, 40 000 a quarter
+ * faster than 10 000); but three batches are in flight at a time, and 25 000 took the command to
+ * 290 MB already at 300 000 rows.
+ */
+export const BATCH_ROWS = 10_000
+
+/** `seen` collects every id the file names, rejected rows' too, so that a bad row is never pruned. */
+export async function* batches(input: Input, o: ReadOptions, seen: IdSet, size = BATCH_ROWS): AsyncGenerator<Batch> {
+  let b: Batch = { rows: [], rejected: [], read: 0 }
+  let read = 0
+  for await (const r of sourceRows(input, o.format)) {
+    read++
+    if ('error' in r) b.rejected.push([r.where, r.error])
+    else if (!seen.add(r.ref)) b.rejected.push([r.where, `id ${r.ref} appears earlier in the file`])
+    else {
+      if ('error' in r.located) b.rejected.push([r.where, r.located.error])
+      else {
+        const m = o.kind === 'park' ? parkFrom(r.ref, r.props, r.located.position, o.crs) : placeFrom(r.ref, r.props, r.located.position, o.crs)
+        if ('error' in m) b.rejected.push([r.where, m.error])
+        else b.rows.push(m.row)
+      }
+    }
+    if (b.rows.length >= size) {
+      yield { ...b, read }
+      b = { rows: [], rejected: [], read: 0 }
+    }
+  }
+  yield { ...b, read }
+}
+
+/** Where the import takes its batches from, and how it asks which ids the file named. */
+export interface BatchSource {
+  batches: AsyncIterable<Batch>
+  /** For each id, whether the file named it. */
+  named(refs: string[]): Promise<boolean[]>
+}
+
+/** The batches of a file read in this thread, the ids it named held in a set. */
+export function readHere(input: Input, o: ReadOptions, size = BATCH_ROWS): BatchSource {
+  const seen = new IdSet()
+  return { batches: batches(input, o, seen, size), named: async (refs) => refs.map((r) => seen.has(r)) }
+}
