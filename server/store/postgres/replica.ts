@@ -28,3 +28,17 @@ export function catchUp(primary: Sql, replica: Sql, limitMs = CATCH_UP_MS): Catc
     }
   }
 }
+
+/** The same operations, the named ones answering only once the replica has replayed what they wrote. */
+export function replayedAfter<T extends object>(ops: T, names: readonly (keyof T)[], replayed: CatchUp): T {
+  const out = { ...ops }
+  for (const n of names) {
+    const op = ops[n] as (...args: unknown[]) => Promise<unknown>
+    out[n] = (async (...args: unknown[]) => {
+      const r = await op(...args)
+      await replayed()
+      return r
+    }) as T[keyof T]
+  }
+  return out
+}

@@ -8,7 +8,7 @@ import { pgImports } from './imports'
 import { pgParks, pgPlaces, seedPostgres } from './parks'
 import { pgPlates } from './plates'
 import { createPool, inTransaction, migrate, quoteIdent, runner } from './pool'
-import { catchUp } from './replica'
+import { catchUp, replayedAfter } from './replica'
 
 export const DEFAULT_POOL_SIZE = 10
 
@@ -40,7 +40,8 @@ export async function openPostgresStore(url: string, secret: Buffer, opts: PgOpt
       places: pgPlaces(read),
       ...pgAccounts(sql, tx, secret),
       ...pgPlates(sql, tx),
-      imports: pgImports(sql, tx),
+      // An import reports what the lists now show: it returns once the replica has it too.
+      imports: replayedAfter(pgImports(sql, tx), ['upsertParks', 'upsertPlaces', 'remove'], replayed),
       meta: { city: async () => (await sql("SELECT value FROM meta WHERE key = 'city'"))[0]?.value as string | undefined },
     },
     seed: async (o: SeedOptions) => {
