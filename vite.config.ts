@@ -7,6 +7,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/rpx.ts'
+import { compressTree } from './scripts/compress.mjs'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -78,6 +79,49 @@ function iconFontApart(): Plugin {
   }
 }
 
+// The first screen's data and ads come from two other origins: the document opens their
+// connections while the scripts still load. Calls to both are CORS requests, and the exchange's
+// pictures are plain ones, which a browser keeps on a connection of their own.
+function preconnect(): Plugin {
+  let env: Record<string, string> = {}
+  const origin = (value: string | undefined, fallback: string) => {
+    try {
+      return new URL(value || fallback).origin
+    } catch {
+      return undefined
+    }
+  }
+  return {
+    name: 'varemo-preconnect',
+    configResolved(config) {
+      env = config.env
+    },
+    transformIndexHtml() {
+      const api = origin(env.VITE_API_BASE, 'http://127.0.0.1:8081')
+      const exchange = origin(env.VITE_EXCHANGE_URL, 'http://127.0.0.1:8082/ad/get')
+      const links: Record<string, string>[] = []
+      if (api) links.push({ rel: 'preconnect', href: api, crossorigin: '' })
+      if (exchange) links.push({ rel: 'preconnect', href: exchange, crossorigin: '' }, { rel: 'preconnect', href: exchange })
+      return links.map((attrs) => ({ tag: 'link', attrs, injectTo: 'head-prepend' as const }))
+    },
+  }
+}
+
+// Runs after every other step has written its files (the service worker among them), so each text
+// file of the build gets its compressed copies.
+function precompress(): Plugin {
+  let out = join(root, 'dist')
+  return {
+    name: 'varemo-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      out = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => void compressTree(out) },
+  }
+}
+
 export default defineConfig({
   resolve: { alias: { '@': join(root, 'src') } },
   publicDir: 'public',
@@ -87,6 +131,7 @@ export default defineConfig({
     // Only per-component styles and registrations are resolved; functions are imported explicitly.
     Components({ resolvers: [VantResolver()], dts: false }),
     staticImages(),
+    preconnect(),
     noRemoteFonts(),
     iconFontApart(),
     VitePWA({
@@ -105,6 +150,7 @@ export default defineConfig({
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {
@@ -125,7 +171,11 @@ export default defineConfig({
         }],
       },
     }),
+    precompress(),
   ],
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  // Every component here and in the UI library is written with setup functions: the runtime's
+  // support for data/methods/mixins would only be shipped and parsed.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: { host: '127.0.0.1', port: 5173 },
 })

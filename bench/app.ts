@@ -36,7 +36,10 @@ async function emulatePhone(page: Page): Promise<void> {
 
 export interface CardsFigure {
   ms: number
-  /** Bytes on the wire (document, scripts, style sheets) that arrived before the cards were drawn. */
+  /**
+   * Bytes on the wire (document, scripts, style sheets) that arrived before the cards were drawn:
+   * the transfer sizes, so compressed as the app server sent them.
+   */
   wireBytes: number
   jsGzip: number
   cssGzip: number

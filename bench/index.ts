@@ -7,10 +7,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServices } from '../server/services'
 import { measureHomeCards, measureLoad } from './app'
+import { printLighthouse, runLighthouse } from './lighthouse'
 import { measureMap, measureParkList, printScreens } from './screens'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const DIST = join(ROOT, '.tmp', 'bench-dist')
+const DIST = process.env.VAREMO_BENCH_DIST ?? join(ROOT, '.tmp', 'bench-dist')
 const PORTS = { app: 18080, api: 18081, exchange: 18082, webhost: 18083 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
@@ -25,11 +26,13 @@ function buildApp(): void {
   execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], { cwd: ROOT, env, stdio: 'inherit' })
 }
 
+const HOME_POSITIONS = ['home_screen', 'home_fouce', 'home_car_welfare', 'home_benefits', 'home_button', 'near_fouce']
+
 async function appFigures(): Promise<void> {
   buildApp()
   for (const [label, positions, route] of [
     ['entry screen (splash, with opening ads)', undefined, 'pages/firstAdv/index'],
-    ['home tab, position table without openscreen', ['home_screen', 'home_fouce', 'home_car_welfare', 'home_benefits', 'home_button', 'near_fouce'], 'pages/home/index'],
+    ['home tab, position table without openscreen', HOME_POSITIONS, 'pages/home/index'],
   ] as const) {
     const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
     const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, ...(positions ? { positions: [...positions] } : {}) })
@@ -42,6 +45,19 @@ async function appFigures(): Promise<void> {
       await services.close()
       rmSync(dir, { recursive: true, force: true })
     }
+  }
+}
+
+async function lighthouseFigures(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
+  const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, positions: HOME_POSITIONS })
+  try {
+    const report = join(ROOT, '.tmp', 'lighthouse-home.json')
+    printLighthouse(await runLighthouse(services.urls.app + '/', report))
+    console.log(`  whole report: ${report}`)
+  } finally {
+    await services.close()
+    rmSync(dir, { recursive: true, force: true })
   }
 }
 
@@ -59,7 +75,7 @@ async function screenFigures(): Promise<void> {
 
 function homeCards(c: Awaited<ReturnType<typeof measureHomeCards>>): void {
   const ratio = c.ms / c.floorMs
-  console.log(`home tab with three cards drawn: ${c.ms} ms (median of 5), floor ${c.floorMs} ms = 5 round trips + ${kb(c.wireBytes)} on the wire at 1.6 Mbps; ${ratio.toFixed(2)}x the floor (target <= 1.3x) ${ratio <= 1.3 ? 'ok' : 'OVER'}`)
+  console.log(`home tab with three cards drawn: ${c.ms} ms (median of 5), floor ${c.floorMs} ms = 5 round trips + ${kb(c.wireBytes)} on the wire (as the app server sends them, compressed) at 1.6 Mbps; ${ratio.toFixed(2)}x the floor (target <= 1.3x) ${ratio <= 1.3 ? 'ok' : 'OVER'}`)
   console.log(`  JS before the cards ${kb(c.jsGzip)} gzip (target <= 100 KB) ${c.jsGzip <= 100 * 1024 ? 'ok' : 'OVER'}, CSS ${kb(c.cssGzip)} gzip (target <= 12 KB) ${c.cssGzip <= 12 * 1024 ? 'ok' : 'OVER'}`)
   console.log(`  ${c.files.join(' ')}`)
 }
@@ -79,6 +95,8 @@ function importFigures(): void {
 
 const only = process.argv[2]
 if (!only || only === 'app') await appFigures()
+if (only === 'lighthouse' && !process.env.E2E_SKIP_BUILD) buildApp()
+if (!only || only === 'app' || only === 'lighthouse') await lighthouseFigures()
 if (!only || only === 'app' || only === 'screens') {
   if (only === 'screens') buildApp()
   await screenFigures()

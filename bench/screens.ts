@@ -3,6 +3,7 @@
 // in view. Long tasks (> 50 ms) are what a driver feels as a stuck screen.
 import { chromium, type Page, type Route } from 'playwright-core'
 import { findChromium } from '../scripts/chromium.mjs'
+import { plainHeaders } from '../test/e2e/plainHeaders'
 
 const CPU_SLOWDOWN = 4
 const HOME = { latitude: 23.171725, longitude: 113.444721 }
@@ -49,7 +50,7 @@ function longList(pages: number) {
     const list = (body.data?.parkList?.parkList ?? []) as Record<string, unknown>[]
     body.data.parkList.parkList = list.map((p, i) => ({ ...p, parkId: `${p.parkId}-${n}-${i}`, parkName: `${p.parkName} ${n}-${i}` }))
     body.data.dataCount = pages * 6
-    return route.fulfill({ response: res, body: JSON.stringify(body) })
+    return route.fulfill({ status: res.status(), headers: plainHeaders(res), body: JSON.stringify(body) })
   }
 }
 
@@ -112,7 +113,7 @@ function manyParks(count: number) {
       const lng = HOME.longitude + (r * Math.cos(a)) / (111.32 * Math.cos((HOME.latitude * Math.PI) / 180))
       return { ...sample, parkId: `bench-${i}`, parkName: `车场${i}`, lat: lat.toFixed(6), lng: lng.toFixed(6), spaceSurplusNum: i % 40 }
     })
-    return route.fulfill({ response: res, body: JSON.stringify(body) })
+    return route.fulfill({ status: res.status(), headers: plainHeaders(res), body: JSON.stringify(body) })
   }
 }
 

@@ -6,6 +6,7 @@
 import { build } from 'esbuild'
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { compressTree } from './compress.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const html = join(root, 'hybrid/html')
@@ -48,6 +49,7 @@ if (existsSync(out)) {
   cpSync(html, dest, { recursive: true })
   const key = process.env.VITE_MAP_KEY
   if (key) writeKey(join(dest, 'js/config.js'), key)
+  compressTree(dest)
   console.log(`map page built into ${dest}`)
 } else {
   console.log(`map page scripts built into ${join(html, 'js')} (${out} does not exist, nothing copied)`)

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto'
 import { DEFAULT_POSITIONS } from './ads/positions'
 import { DEFAULT_LIMITS, type Ctx, type Limits } from './context'
 import type { SeedOptions } from './seed/seed'
+import { compressJsonReplies } from './http/encoding'
 import { apiClientErrors, frameworkErrors, installErrorReplies } from './http/errors'
 import { strictNumbers } from './http/numbers'
 import { loggerOptions, type LogOptions } from './http/logging'
@@ -105,6 +106,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('varemo', { store, repos })
 
   installErrorReplies(app)
+  compressJsonReplies(app)
   strictNumbers(app)
   await app.register(cors, {
     // Read on every request: the app's origin is known only once its server listens.

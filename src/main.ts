@@ -1,8 +1,6 @@
 // Boots the browser adapter, the navigator and the shell. The only app file besides the browser
 // adapter that may touch the page directly.
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { APP_KEY, AppShell } from './App'
 import AppFrame from './navigation/AppFrame.vue'
 import { Navigator } from './navigation/navigator'
@@ -35,6 +33,12 @@ function applyRpx() {
 }
 applyRpx()
 window.addEventListener('resize', applyRpx)
+
+// The UI library's dark theme follows the phone's scheme, as the app's own colours do (theme.css).
+const darkScheme = window.matchMedia('(prefers-color-scheme: dark)')
+const followScheme = () => document.documentElement.classList.toggle('van-theme-dark', darkScheme.matches)
+followScheme()
+darkScheme.addEventListener('change', followScheme)
 
 // Marks each screen's first drawing (its view mounted and painted), for the start-up benchmark.
 const drawn = new Set<string>()

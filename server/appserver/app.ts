@@ -3,7 +3,7 @@
 // gets its own policy, which admits the map vendor's scripts.
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { posix, resolve } from 'node:path'
+import { posix, relative, resolve } from 'node:path'
 import { appPolicy, mapPagePolicy } from '../csp'
 import { edgeOptions, PLAIN_ERRORS } from '../http/edges'
 import { loggerOptions, type LogOptions } from '../http/logging'
@@ -25,9 +25,21 @@ export interface AppServerOptions {
   logger?: boolean | LogOptions
 }
 
-/** Hashed build output never changes under its name; everything else is checked on each load. */
-function cacheFor(path: string): string {
-  return /[/\\]assets[/\\]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+const YEAR = 'public, max-age=31536000, immutable'
+const DAY = 'public, max-age=86400, must-revalidate'
+const ALWAYS = 'no-cache'
+
+/**
+ * Cache lifetime by kind of file, judged by the file sent (a compressed copy counts as its
+ * original): hashed build output never changes under its name; screen images change seldom and
+ * are checked once a day; the document, the service worker, the manifest and the rest are checked
+ * on every load, so a new build reaches the driver on the next start.
+ */
+export function cacheFor(path: string): string {
+  const p = path.replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
+  if (/\/assets\//.test(p)) return YEAR
+  if (/\/static\/[^?]+\.(png|jpe?g|svg|webp|gif)$/.test(p)) return DAY
+  return ALWAYS
 }
 
 /**
@@ -62,11 +74,15 @@ export async function buildAppServer(opts: AppServerOptions): Promise<FastifyIns
     return reply.code(status).type(PLAIN_ERRORS.type).send(PLAIN_ERRORS.text(status))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).type(PLAIN_ERRORS.type).send(PLAIN_ERRORS.text(404)))
+  const root = resolve(opts.appDir)
   await app.register(fastifyStatic, {
-    root: resolve(opts.appDir),
+    root,
     index: ['index.html'],
     cacheControl: false,
-    setHeaders: (res, path) => void res.header('cache-control', cacheFor(path)),
+    // The build writes .br and .gz beside every text file; the file server picks one by
+    // Accept-Encoding (br, then gzip, then the file itself) and says it varies by that header.
+    preCompressed: true,
+    setHeaders: (res, path) => void res.header('cache-control', cacheFor('/' + relative(root, path))),
   })
   return app
 }

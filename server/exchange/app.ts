@@ -7,6 +7,7 @@ import {
   CREATIVES, POSITION_KEYS, SIGNS, SLOTS, adImagePath, creative, findSlot, goPath, landingPath, type Shape, SHAPES,
 } from '../ads/positions'
 import { framedPagePolicy } from '../csp'
+import { encodeOnce, sendEncoded, type EncodedBody } from '../http/encoding'
 import { edgeOptions, NOSNIFF, type ErrorBody } from '../http/edges'
 import { loggerOptions, type LogOptions } from '../http/logging'
 import { originList, resolveValue, type Resolvable } from '../origins'
@@ -50,6 +51,13 @@ export async function buildExchange(opts: ExchangeOptions = {}): Promise<Fastify
     const c = stats.get(key) ?? { requests: 0, impressions: 0, clicks: 0 }
     c[what]++
     stats.set(key, c)
+  }
+  // Generated files are the same bytes on every request: each is compressed once, when first asked for.
+  const encoded = new Map<string, EncodedBody>()
+  const once = (key: string, make: () => string) => {
+    let body = encoded.get(key)
+    if (!body) encoded.set(key, (body = encodeOnce(make())))
+    return body
   }
   const self = () => (opts.origin === undefined ? '' : resolveValue(opts.origin))
   const signs = opts.signs ?? Object.keys(SIGNS)
@@ -122,7 +130,8 @@ export async function buildExchange(opts: ExchangeOptions = {}): Promise<Fastify
     const m = /^([a-z]+)-([a-z]+)\.svg$/.exec(req.params.name)
     const c = m ? creative(m[1]) : undefined
     if (!m || !c || !Object.prototype.hasOwnProperty.call(SHAPES, m[2])) return reply.callNotFound()
-    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(adSvg(c, m[2] as Shape))
+    reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400')
+    return sendEncoded(req, reply, once(req.params.name, () => adSvg(c, m[2] as Shape)))
   })
 
   const framers = () => originList(opts.appOrigin)
@@ -130,9 +139,13 @@ export async function buildExchange(opts: ExchangeOptions = {}): Promise<Fastify
     const m = /^([a-z]+)\.html$/.exec(req.params.name)
     const c = m ? CREATIVES.find((x) => x.id === m[1]) : undefined
     if (!c) return reply.callNotFound()
-    return reply.type('text/html; charset=utf-8').header('content-security-policy', framedPagePolicy(framers())).send(landingHtml(c))
+    reply.type('text/html; charset=utf-8').header('content-security-policy', framedPagePolicy(framers())).header('cache-control', 'no-cache')
+    return sendEncoded(req, reply, once(`land/${c.id}`, () => landingHtml(c)))
   })
-  app.get('/ad/land.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(LANDING_CSS))
+  app.get('/ad/land.css', async (req, reply) => {
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache')
+    return sendEncoded(req, reply, once('land.css', () => LANDING_CSS))
+  })
 
   if (opts.dev) {
     app.get('/dev/stats', async () => {

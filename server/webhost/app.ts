@@ -2,7 +2,11 @@
 // web view and therefore framed only by the app.
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { compressTree } from '../../scripts/compress.mjs'
 import { framedPagePolicy } from '../csp'
 import { edgeOptions, PLAIN_ERRORS } from '../http/edges'
 import { loggerOptions, pathOf, type LogOptions } from '../http/logging'
@@ -29,6 +33,12 @@ export async function buildWebHost(opts: WebHostOptions = {}): Promise<FastifyIn
     return reply.code(status).type(PLAIN_ERRORS.type).send(PLAIN_ERRORS.text(status))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'))
-  await app.register(fastifyStatic, { root: WEBHOST_ROOT, index: false, cacheControl: true, maxAge: 0 })
+  // The pages are few and small: they are compressed once at start into a copy of the folder, and
+  // served from it the way the app server serves a build.
+  const root = mkdtempSync(join(tmpdir(), 'varemo-webhost-'))
+  cpSync(WEBHOST_ROOT, root, { recursive: true })
+  compressTree(root)
+  app.addHook('onClose', async () => rmSync(root, { recursive: true, force: true }))
+  await app.register(fastifyStatic, { root, index: false, cacheControl: true, maxAge: 0, preCompressed: true })
   return app
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { showToast } from 'vant'
 import { createUi } from './ui'
 
@@ -6,6 +6,9 @@ vi.mock('vant', async (orig) => ({
   ...(await orig<typeof import('vant')>()),
   showToast: vi.fn(),
 }))
+
+// The library's toast loads on first use; loaded once here, so each test waits only for its own call.
+beforeAll(() => import('./vantCalls'), 20000)
 
 afterEach(() => {
   vi.clearAllMocks()
@@ -16,9 +19,9 @@ describe('toast', () => {
   it.each([
     [{ title: 'request fail' }, { type: 'text', message: 'request fail', duration: 1500 }],
     [{ title: '请扫描支持缴停车费的二维码/条码', duration: 5000, icon: 'none' as const }, { type: 'text', message: '请扫描支持缴停车费的二维码/条码', duration: 5000 }],
-  ])('%j is a text toast', (o, shown) => {
+  ])('%j is a text toast', async (o, shown) => {
     createUi().toast(o)
-    expect(showToast).toHaveBeenCalledWith(expect.objectContaining(shown))
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith(expect.objectContaining(shown)))
   })
 })
 

@@ -1,10 +1,28 @@
 // Toasts, modals and action sheets over Vant. A cancel is an answer like any other, so nothing the
 // app awaits ever rejects.
-import { showToast } from 'vant'
-import { openModal } from './modal'
 import type { ActionSheetOptions, ModalOptions, ToastOptions, Ui } from '../platform/types'
 
 export const TOAST_DURATION_MS = 1500
+
+type Calls = typeof import('./vantCalls')
+let calls: Promise<Calls> | undefined
+
+/**
+ * The library's calls, fetched once. Every toast and dialog waits on this one promise, so they run
+ * in the order they were asked for, even while the first fetch is under way. A fetch that fails
+ * (no signal and no cached copy) is tried again by the next call.
+ */
+function vant(): Promise<Calls> {
+  calls ??= import('./vantCalls').catch((e: unknown) => {
+    calls = undefined
+    throw e
+  })
+  return calls
+}
+
+function withVant(run: (v: Calls) => void): void {
+  vant().then(run, () => undefined)
+}
 
 // Vant builds its toast on the first call, and that first build costs a frame on a slow phone
 // (it lands when a long list ends). Building it once while the app is idle after start-up, drawn
@@ -16,7 +34,7 @@ let toastBuilt = false
 export function warmUpToast(): void {
   if (toastBuilt) return
   toastBuilt = true
-  showToast({ type: 'text', message: ' ', duration: 1, teleport: document.createElement('div') })
+  withVant((v) => v.showToast({ type: 'text', message: ' ', duration: 1, teleport: document.createElement('div') }))
 }
 
 function warmUpWhenIdle(): void {
@@ -31,10 +49,16 @@ export function createUi(): Ui {
       // Announced as a status line, not as a dialog without a name (Vant draws it in a popup).
       const attrs = { role: 'status', 'aria-live': 'polite' }
       toastBuilt = true
-      showToast({ type: 'text', message: o.title, duration: o.duration ?? TOAST_DURATION_MS, wordBreak: 'break-word', ...attrs })
+      withVant((v) => v.showToast({ type: 'text', message: o.title, duration: o.duration ?? TOAST_DURATION_MS, wordBreak: 'break-word', ...attrs }))
     },
-    modal(o: ModalOptions) {
-      return openModal(o)
+    async modal(o: ModalOptions) {
+      // The dialog's component is fetched the first time a modal opens, not at start-up.
+      try {
+        const { openModal } = await import('./modal')
+        return await openModal(o)
+      } catch {
+        return { confirm: false }
+      }
     },
     async actionSheet(o: ActionSheetOptions) {
       // The sheet's component is fetched the first time a sheet opens, not at start-up.

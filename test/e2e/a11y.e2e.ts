@@ -74,35 +74,6 @@ const SCREENS: [string, Opener][] = [
   ['test', (page) => openScreen(page, 'pages/test/index')],
 ]
 
-for (const [name, open] of SCREENS) {
-  test(`${name}: no serious or critical accessibility violation`, async ({ app, services }) => {
-    await homeUp(app)
-    const screen = await open(app, services.urls)
-    await check(app, screen, name)
-  })
-}
-
-test('location permission screen, position refused: no serious or critical violation', async ({ app, context }) => {
-  await homeUp(app)
-  // Home's own reading of the position must be over first: a reading still under way when the
-  // permission goes would answer the permission screen too, which then leaves for the park list.
-  await expect(app.locator('[data-route="pages/home/index"] .home-card').first()).toBeVisible({ timeout: 15000 })
-  await context.clearPermissions()
-  const screen = await openScreen(app, 'pages/authorizon/index', {}, 'redirect')
-  await expect(screen.getByText('无法获取您的位置信息')).toBeVisible({ timeout: 15000 })
-  await check(app, screen, 'location permission')
-})
-
-test('the plate keyboard, open on the registration screen: no serious or critical violation', async ({ app }) => {
-  await homeUp(app)
-  const screen = await openScreen(app, 'pages/register/index')
-  await settled(app, screen)
-  test.skip(await screen.locator('.placeholder').count() > 0, 'the registration screen is not built yet')
-  await screen.locator('.slot').first().tap()
-  await expect(app.locator('.panel')).toBeVisible()
-  expect(await violations(app), 'keyboard: serious or critical violations').toEqual([])
-})
-
 // Each sheet and modal a driver can open, checked while it is up (its overlay, its dialog and the
 // screen under it): opened from a fresh screen, the way a tap opens it.
 type SheetOpener = (page: Page, urls: { api: string }) => Promise<void>
@@ -144,15 +115,62 @@ const SHEETS: [string, string, SheetOpener][] = [
   }],
 ]
 
-for (const [name, text, open] of SHEETS) {
-  test(`${name}, open: no serious or critical violation`, async ({ app, services }) => {
-    await homeUp(app)
-    await expect(app.locator('[data-route="pages/home/index"] .home-card').first()).toBeVisible({ timeout: 15000 })
-    await open(app, services.urls)
-    await expect(app.getByRole('dialog').getByText(text).first()).toBeVisible()
-    // The opening animation over: the checker reads the colours as the driver sees them.
-    await app.waitForTimeout(400)
-    expect(await violations(app), `${name}: serious or critical violations`).toEqual([])
+// Each check runs in both colour schemes: the dark one has its own grounds and text colours.
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme })
+
+    for (const [name, open] of SCREENS) {
+      test(`${name}: no serious or critical accessibility violation`, async ({ app, services }) => {
+        await homeUp(app)
+        const screen = await open(app, services.urls)
+        await check(app, screen, name)
+      })
+    }
+
+    test('location permission screen, position refused: no serious or critical violation', async ({ app, context }) => {
+      await homeUp(app)
+      // Home's own reading of the position must be over first: a reading still under way when the
+      // permission goes would answer the permission screen too, which then leaves for the park list.
+      await expect(app.locator('[data-route="pages/home/index"] .home-card').first()).toBeVisible({ timeout: 15000 })
+      await context.clearPermissions()
+      const screen = await openScreen(app, 'pages/authorizon/index', {}, 'redirect')
+      await expect(screen.getByText('无法获取您的位置信息')).toBeVisible({ timeout: 15000 })
+      await check(app, screen, 'location permission')
+    })
+
+    test('the plate keyboard, open on the registration screen: no serious or critical violation', async ({ app }) => {
+      await homeUp(app)
+      const screen = await openScreen(app, 'pages/register/index')
+      await settled(app, screen)
+      test.skip(await screen.locator('.placeholder').count() > 0, 'the registration screen is not built yet')
+      await screen.locator('.slot').first().tap()
+      await expect(app.locator('.panel')).toBeVisible()
+      expect(await violations(app), 'keyboard: serious or critical violations').toEqual([])
+    })
+
+    for (const [name, text, open] of SHEETS) {
+      test(`${name}, open: no serious or critical violation`, async ({ app, services }) => {
+        await homeUp(app)
+        await expect(app.locator('[data-route="pages/home/index"] .home-card').first()).toBeVisible({ timeout: 15000 })
+        await open(app, services.urls)
+        await expect(app.getByRole('dialog').getByText(text).first()).toBeVisible()
+        // The opening animation over: the checker reads the colours as the driver sees them.
+        await app.waitForTimeout(400)
+        expect(await violations(app), `${name}: serious or critical violations`).toEqual([])
+      })
+    }
+
+    test.describe('with every ad position filled', () => {
+      test.use({ serviceOptions: {} })
+
+      test('home with its mask and floating ads: no serious or critical violation', async ({ app }) => {
+        await homeUp(app)
+        const screen = app.locator('[data-route="pages/home/index"]')
+        await expect(app.getByRole('button', { name: '关闭广告' }).first()).toBeVisible({ timeout: 15000 })
+        await check(app, screen, 'home with ads')
+      })
+    })
   })
 }
 
@@ -175,13 +193,3 @@ test('texts follow the text size the driver chose, boxes keep the column', async
   expect(large.image).toBeCloseTo(normal.image, 1)
 })
 
-test.describe('with every ad position filled', () => {
-  test.use({ serviceOptions: {} })
-
-  test('home with its mask and floating ads: no serious or critical violation', async ({ app }) => {
-    await homeUp(app)
-    const screen = app.locator('[data-route="pages/home/index"]')
-    await expect(app.getByRole('button', { name: '关闭广告' }).first()).toBeVisible({ timeout: 15000 })
-    await check(app, screen, 'home with ads')
-  })
-})

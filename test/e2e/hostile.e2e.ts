@@ -5,6 +5,7 @@
 import type { Page, Route } from '@playwright/test'
 import { homeUp, openScreen, setUid, signUp } from './driver'
 import { test, expect, settingsFor } from './fixtures'
+import { plainHeaders } from './plainHeaders'
 
 const HERE = { latitude: 23.171725, longitude: 113.444721 }
 const MARK = '31337'
@@ -55,15 +56,15 @@ async function spoil(route: Route, mode: Mode) {
   const text = await res.text()
   if ('raw' in mode) {
     const { status, body } = mode.raw(text)
-    return route.fulfill({ status, body, headers: { ...res.headers(), 'content-type': 'text/html; charset=utf-8' } })
+    return route.fulfill({ status, body, headers: { ...plainHeaders(res), 'content-type': 'text/html; charset=utf-8' } })
   }
   let json: unknown
   try {
     json = JSON.parse(text)
   } catch {
-    return route.fulfill({ response: res, body: text })
+    return route.fulfill({ status: res.status(), headers: plainHeaders(res), body: text })
   }
-  return route.fulfill({ response: res, body: JSON.stringify(mode.poison(json, '', 0)) })
+  return route.fulfill({ status: res.status(), headers: plainHeaders(res), body: JSON.stringify(mode.poison(json, '', 0)) })
 }
 
 /** What a spoiled reply may never leave behind. */

@@ -140,7 +140,8 @@ describe('the badge at rest', () => {
     const { ads } = setup(variant)
     ads.settle({ area, obstacles: [...obstacles] })
     expect(ads.advFloatCss).toEqual(place)
-    expect(badgeStyle(ads.advFloatCss).top).toBe(`${place.top}px`)
+    // In px as it was measured, inside the clamp that keeps it clear of the safe-area insets.
+    expect(badgeStyle(ads.advFloatCss).top).toBe(`max(env(safe-area-inset-top, 0px), min(${place.top}px, calc(100% - env(safe-area-inset-bottom, 0px) - calc(var(--rpx, 0.5px) * 0))))`)
   })
 
   it('once dragged, the badge stays where the finger left it', () => {
@@ -188,9 +189,15 @@ describe('look switch', () => {
 })
 
 describe('styles', () => {
-  it('places the badge in rpx from the app column edge and draws its look', () => {
-    expect(badgeStyle({ right: 0, top: 500 })).toEqual({ top: 'calc(var(--rpx, 0.5px) * 500)', right: 'calc(var(--app-edge) + calc(var(--rpx, 0.5px) * 0))' })
-    expect(badgeStyle({ left: 375, top: 0 })).toEqual({ top: 'calc(var(--rpx, 0.5px) * 0)', left: 'calc(var(--app-edge) + calc(var(--rpx, 0.5px) * 375))' })
+  it('places the badge in rpx from the app column edge, clear of the safe-area insets, and draws its look', () => {
+    expect(badgeStyle({ right: 0, top: 500 }, 120)).toEqual({
+      top: 'max(env(safe-area-inset-top, 0px), min(calc(var(--rpx, 0.5px) * 500), calc(100% - env(safe-area-inset-bottom, 0px) - calc(var(--rpx, 0.5px) * 120))))',
+      right: 'calc(var(--app-edge) + max(env(safe-area-inset-right, 0px), calc(var(--rpx, 0.5px) * 0)))',
+    })
+    expect(badgeStyle({ left: 375, top: 0 })).toEqual({
+      top: 'max(env(safe-area-inset-top, 0px), min(calc(var(--rpx, 0.5px) * 0), calc(100% - env(safe-area-inset-bottom, 0px) - calc(var(--rpx, 0.5px) * 0))))',
+      left: 'calc(var(--app-edge) + max(env(safe-area-inset-left, 0px), calc(var(--rpx, 0.5px) * 375)))',
+    })
     expect(lookStyle(SMALL_LOOK)).toEqual({ width: 'calc(var(--rpx, 0.5px) * 100)', height: 'calc(var(--rpx, 0.5px) * 120)', opacity: '0.5' })
   })
 })

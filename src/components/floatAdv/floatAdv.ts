@@ -6,6 +6,7 @@ import { createAdv, toSignAd, type AdvClient } from '../../fetch/adv'
 import { ROUTES } from '../../pageTable'
 import type { Platform, TimerHandle } from '../../platform/types'
 import { rpx } from '../../utils/rpx'
+import { insetSide, insetTop } from '../../utils/safeArea'
 import { restAt, type Surroundings } from './restingPlace'
 
 export interface FloatAdvVariant {
@@ -207,12 +208,12 @@ export class FloatAdvState {
   }
 }
 
-/** CSS for the badge's place. */
-export function badgeStyle(pos: BadgePosition): Record<string, string> {
+/** CSS for the badge's place, `height` tall, kept clear of the screen's safe-area insets. */
+export function badgeStyle(pos: BadgePosition, height = 0): Record<string, string> {
   const len = (n: number) => (pos.unit === 'px' ? `${n}px` : rpx(n))
-  const style: Record<string, string> = { top: len(pos.top) }
-  if (pos.right !== undefined) style.right = `calc(var(--app-edge) + ${len(pos.right)})`
-  if (pos.left !== undefined) style.left = `calc(var(--app-edge) + ${len(pos.left)})`
+  const style: Record<string, string> = { top: insetTop(len(pos.top), rpx(height)) }
+  if (pos.right !== undefined) style.right = `calc(var(--app-edge) + ${insetSide('right', len(pos.right))})`
+  if (pos.left !== undefined) style.left = `calc(var(--app-edge) + ${insetSide('left', len(pos.left))})`
   return style
 }
 

@@ -36,11 +36,12 @@ describe('badge and strip views', () => {
   })
 
   it('a finger moving on the badge moves it; a tap opens its ad', async () => {
-    const { p, badge, footer } = await shown(FEEDBACK_ADS)
+    const { p, ads, badge, footer } = await shown(FEEDBACK_ADS)
     await badge.find('.float-adv-img').trigger('touchmove', { touches: [{ clientX: 160, clientY: 260 }] })
     const style = badge.find('.float-adv').attributes('style') ?? ''
-    expect(style).toContain('top: calc(var(--rpx, 0.5px) * 160)')
-    expect(style).toContain('left: calc(var(--app-edge) + calc(var(--rpx, 0.5px) * 60))')
+    // The test DOM drops a top given as nested min()/max() over env(): the place is read from state.
+    expect(ads.advFloatCss).toEqual({ left: 60, top: 160 })
+    expect(style).toMatch(/left: calc\(var\(--app-edge\) \+ max\([^;]*calc\(var\(--rpx, 0\.5px\) \* 60\)\)\)/)
     await badge.find('.float-adv-img').trigger('click')
     await footer.find('.footer-adv-img').trigger('click')
     expect(p.navigations.map((n) => [n.route, n.query?.url])).toEqual([[ROUTES.adv, 'https://land/ad'], [ROUTES.adv, 'https://land/ad']])

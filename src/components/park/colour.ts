@@ -1,5 +1,6 @@
 // Tag colours come from the service and are often too light to read as small text on a white
-// card. The outline keeps the colour as sent; the text keeps its hue, darkened just enough.
+// card (or too dark on the dark scheme's card). The outline keeps the colour as sent; the text
+// keeps its hue, darkened (or lightened) just enough.
 
 /** Lowest contrast for small text (WCAG AA). */
 export const TEXT_CONTRAST = 4.5
@@ -28,6 +29,14 @@ function contrastOnWhite(rgb: [number, number, number]): number {
   return 1.05 / (luminance(rgb) + 0.05)
 }
 
+/** The dark scheme's card (--app-surface in styles/theme.css). */
+export const DARK_CARD: [number, number, number] = [0x1f, 0x20, 0x23]
+
+function contrastOn(ground: [number, number, number], rgb: [number, number, number]): number {
+  const [a, b] = [luminance(rgb), luminance(ground)].sort((x, y) => y - x)
+  return (a + 0.05) / (b + 0.05)
+}
+
 const hex = (rgb: number[]) => '#' + rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')
 
 /**
@@ -42,4 +51,15 @@ export function readableOnWhite(colour: string): string {
     if (contrastOnWhite(darker.map((v) => Math.round(v)) as [number, number, number]) >= TEXT_CONTRAST) return hex(darker)
   }
   return '#000000'
+}
+
+/** The badge's text colour on the dark card: the same hue mixed towards white until it reads. */
+export function readableOnDark(colour: string): string {
+  const rgb = parseHex(colour) ?? parseRgb(colour)
+  if (!rgb || contrastOn(DARK_CARD, rgb) >= TEXT_CONTRAST) return colour
+  for (let k = 0.05; k < 1; k += 0.05) {
+    const lighter = rgb.map((v) => Math.round(v + (255 - v) * k)) as [number, number, number]
+    if (contrastOn(DARK_CARD, lighter) >= TEXT_CONTRAST) return hex(lighter)
+  }
+  return '#ffffff'
 }

@@ -17,7 +17,8 @@ describe('park view pieces', () => {
     const tag = w.find('.park-tag')
     expect(tag.text()).toBe('<i>x</i>')
     expect((tag.element as HTMLElement).style.position).toBe('')
-    expect((tag.element as HTMLElement).style.color).not.toBe('')
+    expect((tag.element as HTMLElement).style.getPropertyValue('--tag-on-light')).toBe('#00f')
+    expect((tag.element as HTMLElement).style.getPropertyValue('--tag-on-dark')).not.toBe('')
   })
 
   it.each([

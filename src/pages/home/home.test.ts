@@ -114,6 +114,40 @@ describe('home: recommended car parks', () => {
   })
 })
 
+describe('home: the focus banner keeps its place while it may still come', () => {
+  const slot = (id: string) => ({ p_id: id, app_id: 'app' })
+  const CREATIVE = { rid: '1', title: 't', srcUrls: ['http://img/f.png'], dUrl: ['https://land/f'], clickUrl: ['https://x/c'], monitorUrl: [] }
+
+  it('kept from the start until its creative is in, so nothing below it moves when it arrives', async () => {
+    const p = new FakePlatform()
+    p.respond(REC, recReply(parks(3)))
+    p.respond(CITY, { code: '0000', data: { city: '广州市' } })
+    const s = new Home(p)
+    expect(s.ads.focusPending).toBe(true)
+    void s.onLoad()
+    await flush()
+    p.reply(AD_TABLE, { code: '0000', data: { home_fouce: [slot('f1'), slot('f2')] } })
+    await flush()
+    expect(s.ads.focusPending).toBe(true)
+    p.reply('pid=f1', CREATIVE)
+    await flush()
+    expect(s.ads.swiperList).toHaveLength(1)
+    expect(s.ads.focusPending).toBe(true)
+    p.fail('pid=f2')
+    await flush()
+    expect(s.ads.focusPending).toBe(false)
+  })
+
+  it.each([
+    ['no focus slot', { code: '0000', data: { home_screen: [slot('m')] } }],
+    ['another code', { code: '1001', msg: '无' }],
+    ['no data', { code: '0000' }],
+  ])('given up at once with %s', async (_, ads) => {
+    const { s } = await loaded(recReply([]), { ads })
+    expect(s.ads.focusPending).toBe(false)
+  })
+})
+
 describe('home: ad filling and the tab bar', () => {
   const slot = (id: string) => ({ p_id: id, app_id: 'app' })
   /** Home loaded, its car parks and city answered, its ad table still out. */
@@ -221,11 +255,12 @@ describe('home: ad filling and the tab bar', () => {
     expect(dragTop(y, 667)).toEqual({ top, unit: 'rpx' })
   })
 
-  it('starts at window height − 80 px, and is given in rpx once dragged', () => {
+  it('starts at window height − 80 px, and is given in rpx once dragged, always clear of the safe-area insets', () => {
     const s = new Home(new FakePlatform({ window: { windowHeight: 700 } }))
-    expect(floatTopStyle(s.ads.advFloatCss)).toEqual({ top: '620px' })
+    const clear = (top: string) => ({ top: `max(env(safe-area-inset-top, 0px), min(${top}, calc(100% - env(safe-area-inset-bottom, 0px) - calc(var(--rpx, 0.5px) * 150))))` })
+    expect(floatTopStyle(s.ads.advFloatCss)).toEqual(clear('620px'))
     s.ads.advTouchmove(150)
-    expect(floatTopStyle(s.ads.advFloatCss)).toEqual({ top: 'calc(var(--rpx, 0.5px) * 100)' })
+    expect(floatTopStyle(s.ads.advFloatCss)).toEqual(clear('calc(var(--rpx, 0.5px) * 100)'))
   })
 })
 

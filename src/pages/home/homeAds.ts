@@ -6,6 +6,7 @@ import { createAdv, slotsOf, toCreative, type AdvClient, type AdvCreative, type 
 import type { Api } from '../../fetch/index'
 import type { Platform, TimerHandle } from '../../platform/types'
 import { rpx } from '../../utils/rpx'
+import { insetTop } from '../../utils/safeArea'
 import { asObject } from '../../utils/shape'
 import { restAt, type Surroundings } from '../../components/floatAdv/restingPlace'
 
@@ -36,8 +37,11 @@ export function dragTop(clientY: number, windowHeight: number): FloatTop {
   return { top: 2 * y, unit: 'rpx' }
 }
 
+/** The badge is its close button over its picture (HomeFloatAdv.vue), kept clear of the insets. */
+export const HOME_BADGE_HEIGHT = 150
+
 export function floatTopStyle(t: FloatTop): { top: string } {
-  return { top: t.unit === 'px' ? `${t.top}px` : rpx(t.top) }
+  return { top: insetTop(t.unit === 'px' ? `${t.top}px` : rpx(t.top), rpx(HOME_BADGE_HEIGHT)) }
 }
 
 /** The floating ad's size in rpx: its close button (50) over its picture (100), HomeFloatAdv.vue. */
@@ -54,6 +58,11 @@ export class HomeAds {
   advFloat: AdvCreative[] = []
   showFloatAdv = true
   advFloatCss: FloatTop
+  /**
+   * The focus banner's place is held from the start while a creative may still fill it: a banner
+   * that pushed the cards down on its arrival would move them under the driver's finger.
+   */
+  focusPending = true
 
   private readonly io: Io
   private windowHeight: number
@@ -111,15 +120,17 @@ export class HomeAds {
     const res = await this.io.api.advPosition()
     this.stop()
     if (!this.alive()) return
+    const data = res.ok && res.code === '0000' ? asObject(res.data) : undefined
+    if (!data) this.focusPending = false
     if (!res.ok) return this.tabBar(true)
     if (res.code !== '0000') {
       if (this.inView()) this.io.p.ui.toast({ title: res.msg, icon: 'none' })
       return this.tabBar(true)
     }
-    const data = asObject(res.data)
     if (!data) return this.tabBar(true)
     for (const [key, list] of HOME_POSITIONS) {
-      for (const slot of slotsOf(data, key)) void this.pushAdv(list, slot)
+      const requests = slotsOf(data, key).map((slot) => this.pushAdv(list, slot))
+      if (list === 'swiperList') void Promise.allSettled(requests).then(() => { this.focusPending = false })
       // Up as soon as its last request is out, before any creative: it may stay empty.
       if (key === 'home_screen' && slotsOf(data, key).length > 0) this.isShowMaskAdv = true
     }

@@ -1,0 +1,67 @@
+// Lighthouse's own view of the home tab: its mobile preset (simulated slow 4G and a 4x slower CPU)
+// over the system Chromium, so the figures read like the ones a web audit of the app would print.
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { findChromium } from '../scripts/chromium.mjs'
+
+export interface LighthouseFigure {
+  scores: Record<string, number>
+  metrics: Record<string, number>
+  /** Audits that did not pass, with their savings where Lighthouse names any. */
+  findings: string[]
+}
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo']
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index']
+
+interface Audit {
+  id: string
+  title: string
+  score: number | null
+  scoreDisplayMode: string
+  numericValue?: number
+  details?: { overallSavingsBytes?: number; items?: unknown[] }
+}
+
+/** Runs the audit; the whole report is written to `reportPath` for a closer look. */
+export async function runLighthouse(url: string, reportPath: string): Promise<LighthouseFigure> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    // The sandbox is off as in the journeys' browser: the bench runs as root on CI machines.
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES })
+    if (!result) throw new Error('Lighthouse returned no result')
+    const lhr = result.lhr
+    mkdirSync(dirname(reportPath), { recursive: true })
+    writeFileSync(reportPath, JSON.stringify(lhr))
+    const audits = lhr.audits as unknown as Record<string, Audit>
+    const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]))
+    const metrics = Object.fromEntries(METRICS.map((m) => [m, audits[m]?.numericValue ?? NaN]))
+    return { scores, metrics, findings: findings(audits) }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+function findings(audits: Record<string, Audit>): string[] {
+  return Object.values(audits)
+    .filter((a) => a.score !== null && a.score < 1 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode) && !METRICS.includes(a.id))
+    .map((a) => {
+      const bytes = a.details?.overallSavingsBytes
+      const items = a.details?.items?.length
+      return `${a.id} (${a.title})${bytes ? `: ${(bytes / 1024).toFixed(0)} KiB` : ''}${items ? `, ${items} item(s)` : ''}`
+    })
+}
+
+export function printLighthouse(f: LighthouseFigure): void {
+  const s = f.scores
+  console.log(`Lighthouse 12.2.3, mobile preset, home tab: performance ${s.performance}, accessibility ${s.accessibility}, best practices ${s['best-practices']}, SEO ${s.seo} (targets 100, 100, 100)`)
+  const m = f.metrics
+  const sec = (v: number) => `${(v / 1000).toFixed(1)} s`
+  console.log(`  first contentful paint ${sec(m['first-contentful-paint'])}, largest ${sec(m['largest-contentful-paint'])}, total blocking ${Math.round(m['total-blocking-time'])} ms, layout shift ${m['cumulative-layout-shift'].toFixed(3)}, speed index ${sec(m['speed-index'])}`)
+  for (const line of f.findings) console.log(`  - ${line}`)
+}

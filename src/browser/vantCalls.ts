@@ -1,0 +1,5 @@
+// The UI library's toast with its styles: fetched on the first toast (or once the app is idle
+// after start-up), as no first screen shows one.
+import 'vant/es/toast/style'
+
+export { showToast } from 'vant'

@@ -1,0 +1,61 @@
+// The phone's own look: the dark scheme reaches the app's grounds, texts and the UI library's
+// parts, the browser's bars take the scheme's colour, and the installed icon survives any mask.
+import type { Page } from '@playwright/test'
+import { homeUp, openScreen } from './driver'
+import { test, expect } from './fixtures'
+
+test.use({ geolocation: { latitude: 23.171725, longitude: 113.444721 }, permissions: ['geolocation'], serviceOptions: { positions: [] } })
+
+/** Relative luminance of a computed rgb() colour. */
+function luminanceOf(page: Page, selector: string, prop: 'color' | 'backgroundColor'): Promise<number> {
+  return page.locator(selector).first().evaluate((el, p) => {
+    const [r, g, b] = getComputedStyle(el)[p].match(/\d+(\.\d+)?/g)!.slice(0, 3).map((v) => Number(v) / 255)
+    const lin = (s: number) => (s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4)
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+  }, prop)
+}
+
+for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
+  test.describe(`${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme })
+
+    test('cards, bars and texts take the scheme; so do the UI library\'s parts', async ({ app }) => {
+      await homeUp(app)
+      const card = '[data-route="pages/home/index"] .home-card'
+      await expect(app.locator(card).first()).toBeVisible({ timeout: 15000 })
+      const ground = await luminanceOf(app, card, 'backgroundColor')
+      const text = await luminanceOf(app, `${card} .home-card-name`, 'color')
+      expect(dark ? ground < 0.05 : ground > 0.8).toBe(true)
+      expect(dark ? text > 0.6 : text < 0.1).toBe(true)
+      expect(await luminanceOf(app, '.tab-bar', 'backgroundColor') < 0.05).toBe(dark)
+      expect(await app.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))).toBe(dark)
+      const screen = await openScreen(app, 'pages/feedback/index')
+      expect(await luminanceOf(app, '[data-route="pages/feedback/index"] .nav-bar', 'backgroundColor') < 0.05).toBe(dark)
+      await expect(screen).toBeVisible()
+    })
+
+    test('the browser\'s bar takes the scheme\'s colour', async ({ app }) => {
+      const colour = await app.evaluate(() => [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]
+        .find((m) => !m.media || matchMedia(m.media).matches)?.content)
+      expect(colour?.toLowerCase()).toBe(dark ? '#141517' : '#f8f8f8')
+    })
+  })
+}
+
+test('the manifest names a maskable icon that loads', async ({ app, services }) => {
+  const href = await app.locator('link[rel="manifest"]').getAttribute('href')
+  const manifest = await (await app.request.get(new URL(href!, services.urls.app).href)).json()
+  const icon = manifest.icons.find((i: { purpose?: string }) => i.purpose?.split(' ').includes('maskable'))
+  expect(icon).toMatchObject({ sizes: '512x512', type: 'image/png' })
+  const res = await app.request.get(new URL(icon.src, services.urls.app).href)
+  expect(res.status()).toBe(200)
+  // A full square: even the corner is the brand blue, so no mask cuts into a transparent edge.
+  const corner = await app.evaluate(async (src) => {
+    const bitmap = await createImageBitmap(await (await fetch(src)).blob())
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(bitmap, 0, 0)
+    return { width: bitmap.width, pixel: [...ctx.getImageData(0, 0, 1, 1).data] }
+  }, icon.src)
+  expect(corner).toEqual({ width: 512, pixel: [0x19, 0x89, 0xfa, 255] })
+})
