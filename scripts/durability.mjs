@@ -3,7 +3,8 @@
 //
 // Each run starts the service itself on the file the previous run left, checks that every write
 // it acknowledged in any earlier run is there, keeps writes to every table coming (new users with
-// their first plate, more plates, SMS codes, two-entry feedback reports, service taps), and cuts it
+// their first plate, more plates, SMS codes, two-entry feedback reports, service taps, operators'
+// free-space counts under a key made by `npm run operator` at the start), and cuts it
 // off at a random moment. 50 runs by default, then one last start and check.
 //
 // `--crash powercut` (the default) kills the service with SIGKILL and then throws away every byte
@@ -32,7 +33,8 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildShim, cutPower } from './durability/powercut.mjs'
 import { workerCrashes } from './durability/workers.mjs'
-import { ackedCount, verify, writeUntilDeath } from './durability/writes.mjs'
+import { prepareCounts } from './durability/counts.mjs'
+import { ackedCount, ackedText, newAcked, verify, writeUntilDeath } from './durability/writes.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const { values: opt, positionals } = parseArgs({
@@ -78,6 +80,7 @@ function serviceEnv(ports) {
     VAREMO_SMS_PER_CLIENT_HOUR: '1000000000', VAREMO_SMS_PER_HOUR: '1000000000',
     VAREMO_HITS_PER_CLIENT_HOUR: '1000000000', VAREMO_HITS_PER_HOUR: '1000000000',
     VAREMO_FEEDBACK_PER_CLIENT_HOUR: '1000000000', VAREMO_FEEDBACK_PER_HOUR: '1000000000',
+    VAREMO_OPERATOR_PER_CLIENT_HOUR: '1000000000', VAREMO_OPERATOR_PER_HOUR: '1000000000',
   }
   if (opt.crash === 'worker') env.VAREMO_WORKERS = String(workers)
   if (shim) Object.assign(env, { LD_PRELOAD: shim, POWERCUT_WATCH: dbPath, POWERCUT_LOGS: logs })
@@ -126,8 +129,14 @@ async function start() {
 
 
 async function main() {
-  const acked = { users: [], plates: [], codes: [], feedback: [], hits: [] }
+  const acked = newAcked()
   const feed = { uids: [], next: 0, alive: false }
+  // A first clean start seeds the file; the operator's key and car parks are then set up beside it.
+  // The stop is clean, not a cut: the shim's logs start afresh when the next run opens the file.
+  const seeded = await start()
+  seeded.child.kill('SIGTERM')
+  await seeded.exited
+  await prepareCounts(root, dbPath, feed)
   let failed = 0
   let lastMissing = 0
   console.log(`${runs} runs, crash by ${opt.crash === 'powercut' ? 'power cut (SIGKILL, then unsynced writes dropped)' : 'SIGKILL only'}, synchronous ${opt.synchronous?.toUpperCase() ?? 'as the service sets it'}, in ${dir}`)
@@ -157,13 +166,13 @@ async function main() {
   }
   // Missing writes accumulate: a write lost in run 3 is reported at every later start.
   const total = ackedCount(acked)
-  console.log(`${runs} ${opt.crash === 'powercut' ? 'power cuts' : 'kills'}, ${total} acknowledged writes (${acked.users.length} users, ${acked.plates.length} plates, ${acked.codes.length} codes, ${acked.feedback.length} reports, ${acked.hits.length} taps), missing at the end ${lastMissing}: ${failed === 0 ? 'all present, every integrity check ok' : `${failed} checks FAILED`}`)
+  console.log(`${runs} ${opt.crash === 'powercut' ? 'power cuts' : 'kills'}, ${total} acknowledged writes (${ackedText(acked)}), missing at the end ${lastMissing}: ${failed === 0 ? 'all present, every integrity check ok' : `${failed} checks FAILED`}`)
   return failed === 0
 }
 
 let passed = false
 try {
-  passed = opt.crash === 'worker' ? await workerCrashes(await start(), opt.db ?? dbPath, runs, workers) : await main()
+  passed = opt.crash === 'worker' ? await workerCrashes(await start(), opt.db ?? dbPath, runs, workers, root) : await main()
 } finally {
   if (!given) rmSync(dir, { recursive: true, force: true })
 }

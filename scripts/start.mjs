@@ -2,6 +2,7 @@
 // for machines without location) and runs the local service beside it.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { startTiles } from './tiles.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 process.chdir(root)
@@ -19,6 +20,8 @@ const env = {
   VITE_EXCHANGE_URL: process.env.VITE_EXCHANGE_URL ?? `http://${host}:${exchangePort}/ad/get`,
   VITE_WEBHOST: process.env.VITE_WEBHOST ?? `http://${host}:${webhostPort}`,
   VITE_FIXED_POSITION: process.env.VITE_FIXED_POSITION ?? '113.444721,23.171725',
+  // Streets under the maps on a machine with internet; VITE_MAP_TILES= (empty) keeps the plain ground.
+  ...startTiles(process.env),
 }
 
 function step(cmd, args) {

@@ -20,6 +20,7 @@ import { healthRoutes } from './routes/health'
 import { imageRoutes } from './routes/images'
 import { mapRoutes } from './routes/map'
 import { miscRoutes } from './routes/misc'
+import { operatorRoutes } from './routes/operator'
 import { parkRoutes } from './routes/park'
 import { smsRoutes } from './routes/sms'
 import { userRoutes } from './routes/users'
@@ -122,6 +123,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(carRoutes, { ctx })
   await app.register(feedbackRoutes, { ctx })
   await app.register(miscRoutes, { ctx })
+  await app.register(operatorRoutes, { ctx })
   await app.register(imageRoutes)
   await app.register(healthRoutes, { ctx })
   if (dev) await app.register(devRoutes, { ctx })

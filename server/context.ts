@@ -8,6 +8,8 @@ export interface Limits {
   sms: Cap
   hits: Cap
   feedback: Cap
+  /** Batches of free-space counts, per operator key and for all keys together. */
+  operator: Cap
   uidIdleMs: number
 }
 
@@ -16,6 +18,8 @@ export const DEFAULT_LIMITS: Limits = {
   sms: { perClient: 20, overall: 1000 },
   hits: { perClient: 600, overall: 200_000 },
   feedback: { perClient: 30, overall: 5000 },
+  // A batch a second for each key, sustained; a batch holds up to a thousand counts.
+  operator: { perClient: 3600, overall: 100_000 },
   uidIdleMs: 180 * 24 * 3_600_000,
 }
 

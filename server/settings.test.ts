@@ -46,14 +46,14 @@ describe('settings from the environment', () => {
     const d = readSettings({})
     expect(d.limits).toEqual({
       sms: { perClient: 20, overall: 1000 }, hits: { perClient: 600, overall: 200_000 }, feedback: { perClient: 30, overall: 5000 },
-      uidIdleMs: 180 * 86_400_000,
+      operator: { perClient: 3600, overall: 100_000 }, uidIdleMs: 180 * 86_400_000,
     })
     expect([d.reports, d.trustProxy]).toEqual([[], undefined])
     const s = readSettings({
-      VAREMO_SMS_PER_CLIENT_HOUR: '5', VAREMO_SMS_PER_HOUR: '50', VAREMO_FEEDBACK_PER_HOUR: '7', VAREMO_UID_IDLE_DAYS: '30',
+      VAREMO_SMS_PER_CLIENT_HOUR: '5', VAREMO_SMS_PER_HOUR: '50', VAREMO_FEEDBACK_PER_HOUR: '7', VAREMO_UID_IDLE_DAYS: '30', VAREMO_OPERATOR_PER_CLIENT_HOUR: '60',
       VAREMO_REPORT_ORIGINS: 'https://r.ads.test', VAREMO_TRUSTED_PROXY: '10.0.0.1',
     })
-    expect(s.limits).toMatchObject({ sms: { perClient: 5, overall: 50 }, feedback: { perClient: 30, overall: 7 }, uidIdleMs: 30 * 86_400_000 })
+    expect(s.limits).toMatchObject({ sms: { perClient: 5, overall: 50 }, feedback: { perClient: 30, overall: 7 }, operator: { perClient: 60, overall: 100_000 }, uidIdleMs: 30 * 86_400_000 })
     expect([s.reports, s.trustProxy]).toEqual([['https://r.ads.test'], ['10.0.0.1']])
   })
 

@@ -39,6 +39,7 @@ function limits(env: Env): Limits {
     sms: cap('SMS', d.sms),
     hits: cap('HITS', d.hits),
     feedback: cap('FEEDBACK', d.feedback),
+    operator: cap('OPERATOR', d.operator),
     uidIdleMs: count(env, 'VAREMO_UID_IDLE_DAYS', d.uidIdleMs / DAY) * DAY,
   }
 }

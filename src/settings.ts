@@ -41,8 +41,18 @@ export interface Settings {
   mapTiles: string
   /** Coordinate system the tiles are drawn in; app positions (GCJ-02) are moved onto WGS-84 tiles. */
   mapTileSystem: 'gcj02' | 'wgs84'
+  /** Who drew the tiles, shown on the maps; OpenStreetMap's own line for its servers when empty. */
+  mapTilesAttribution: string
   /** Image the park list's banner shows until its first ad arrives. */
   parkListBanner: string
+  /** A free-space count older than this many minutes shows as unknown. */
+  spaceStaleMinutes: number
+}
+
+/** Minutes from the setting; anything but a positive number keeps the default. */
+export function staleMinutes(raw: string | undefined, fallback = 30): number {
+  const n = raw === undefined || raw.trim() === '' ? NaN : Number(raw)
+  return Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 const webHost = pick('VITE_WEBHOST', 'http://127.0.0.1:8083')
@@ -68,7 +78,9 @@ export const settings: Settings = {
   testShopWord: pick('VITE_TEST_SHOP_WORD', '停车'),
   mapTiles: pick('VITE_MAP_TILES', ''),
   mapTileSystem: pick('VITE_MAP_TILES_SYSTEM', 'wgs84').toLowerCase() === 'gcj02' ? 'gcj02' : 'wgs84',
+  mapTilesAttribution: pick('VITE_MAP_TILES_ATTRIBUTION', ''),
   parkListBanner: pick('VITE_PARK_LIST_BANNER', '/static/home/banner.png'),
+  spaceStaleMinutes: staleMinutes(env.VITE_SPACE_STALE_MINUTES),
 }
 
 export function apiBase(s: Settings = settings): string {

@@ -4,7 +4,8 @@
 // must come up, and every write acknowledged so far must be in the store. The store is read while
 // the service runs (the file read-only), so what is checked is what the other workers committed.
 import { get } from 'node:http'
-import { ackedCount, verify, verifyPg, writeUntilDeath } from './writes.mjs'
+import { prepareCounts } from './counts.mjs'
+import { ackedCount, ackedText, newAcked, verify, verifyPg, writeUntilDeath } from './writes.mjs'
 
 /** The pid of the worker that answers a fresh connection (the cluster hands out connections). */
 function workerPid(api) {
@@ -26,10 +27,11 @@ function workerPid(api) {
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
 /** Runs `runs` worker kills on the service `s` (from the check's own start); true when all held. */
-export async function workerCrashes(s, dbPath, runs, workers) {
+export async function workerCrashes(s, dbPath, runs, workers, root) {
   const check = (acked) => (dbPath.startsWith('postgres') ? verifyPg(dbPath, acked) : verify(dbPath, acked))
-  const acked = { users: [], plates: [], codes: [], feedback: [], hits: [] }
+  const acked = newAcked()
   const feed = { uids: [], next: 0, alive: false }
+  await prepareCounts(root, dbPath, feed)
   const killed = new Set()
   let failed = 0
   console.log(`${runs} worker kills, ${workers} API workers over ${dbPath.startsWith('postgres') ? 'one PostgreSQL database' : 'one file'}`)
@@ -73,6 +75,6 @@ export async function workerCrashes(s, dbPath, runs, workers) {
   const ok = code === 0 && v.integrity === 'ok' && v.missing.length === 0
   if (!ok) failed++
   console.log(`clean stop (exit ${code}): integrity ${v.integrity}, missing ${v.missing.length}`)
-  console.log(`${runs} worker kills, ${ackedCount(acked)} acknowledged writes (${acked.users.length} users, ${acked.plates.length} plates, ${acked.codes.length} codes, ${acked.feedback.length} reports, ${acked.hits.length} taps), missing ${v.missing.length}: ${failed === 0 ? 'all present, every check ok' : `${failed} checks FAILED`}`)
+  console.log(`${runs} worker kills, ${ackedCount(acked)} acknowledged writes (${ackedText(acked)}), missing ${v.missing.length}: ${failed === 0 ? 'all present, every check ok' : `${failed} checks FAILED`}`)
   return failed === 0
 }

@@ -1,6 +1,8 @@
 // The writes of the durability check, to every table the service keeps (drivers, plates, SMS
-// codes, feedback reports, taps), and the check that every acknowledged one is still there.
+// codes, feedback reports, taps, operators' free-space counts), and the check that every
+// acknowledged one is still there.
 import Database from 'better-sqlite3'
+import { missingCounts, pushCounts } from './counts.mjs'
 
 async function call(api, path, { query, body } = {}) {
   const url = api + path + (query ? `?${new URLSearchParams(query)}` : '')
@@ -49,15 +51,16 @@ async function driverLane(api, acked, feed) {
 }
 
 async function oneWrite(api, acked, feed, id) {
-  const kind = id % 4
-  if (kind === 0 || feed.uids.length === 0) return driverLane(api, acked, feed)
+  const kind = id % 5
+  if (kind === 4 && feed.operatorKey) return pushCounts(api, acked, feed, id)
+  if (kind === 0 || kind === 4 || feed.uids.length === 0) return driverLane(api, acked, feed)
   if (kind === 1) {
     const phone = phoneOf(nextSerial())
     if (await sendCode(api, phone)) acked.codes.push(phone)
   } else if (kind === 2) {
     const r = await call(api, '/home/hit', { query: { title: `h${id}` } })
     if (r.code === '0000') acked.hits.push(`h${id}`)
-  } else {
+  } else if (kind === 3) {
     const uid = feed.uids[id % feed.uids.length]
     const r = await call(api, '/park/feedback', { body: { uid, fbDataArr: [{ fb_type: 1, fb_content: `a${id}` }, { fb_type: 3, fb_content: `b${id}` }] } })
     if (r.code === '0000') acked.feedback.push(id)
@@ -93,6 +96,7 @@ async function missingWrites(count, acked) {
   for (const p of acked.codes) if ((await count('SELECT count(*) AS n FROM sms_code WHERE phone = ?', p)) < 1) missing.push(`code ${p}`)
   for (const id of acked.feedback) if ((await entry(`a${id}`)) !== 1 || (await entry(`b${id}`)) !== 1) missing.push(`feedback ${id}`)
   for (const t of acked.hits) if ((await count('SELECT count(*) AS n FROM home_hit WHERE title = ?', t)) !== 1) missing.push(`hit ${t}`)
+  missing.push(...(await missingCounts(count, acked)))
   const partial = await count('SELECT count(*) AS n FROM feedback f WHERE (SELECT count(*) FROM feedback_entry e WHERE e.feedback_id = f.id) <> 2')
   return { missing, partial }
 }
@@ -133,4 +137,10 @@ export async function verifyPg(url, acked) {
   }
 }
 
-export const ackedCount = (a) => a.users.length + a.plates.length + a.codes.length + a.feedback.length + a.hits.length
+export const ackedCount = (a) => a.users.length + a.plates.length + a.codes.length + a.feedback.length + a.hits.length + a.counts.length
+
+export const newAcked = () => ({ users: [], plates: [], codes: [], feedback: [], hits: [], counts: [] })
+
+/** What the summary line says was acknowledged. */
+export const ackedText = (a) =>
+  `${a.users.length} users, ${a.plates.length} plates, ${a.codes.length} codes, ${a.feedback.length} reports, ${a.hits.length} taps, ${a.counts.length} free-space counts`

@@ -25,6 +25,7 @@ export const CODE = {
   feedbackEmpty: '3001',
   notFound: '4004',
   badRequest: '4000',
+  operatorKeyRefused: '4001',
   noRoute: '4040',
   tooMany: '4029',
   serverError: '5000',

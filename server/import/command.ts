@@ -1,10 +1,8 @@
 // The import command: arguments, the store VAREMO_DB names, the file streamed through the import,
 // rejected rows and progress on stderr, the summary on stdout. Exit 0 only when nothing was
 // rejected; 1 when some rows were; 2 when the command could not run at all.
-import { randomBytes } from 'node:crypto'
 import { statSync } from 'node:fs'
-import { openStore } from '../store/open'
-import type { Store } from '../store/types'
+import { openCommandStore } from '../store/open'
 import { parseArgs, USAGE } from './args'
 import { createProgress, type ProgressOut } from './progress'
 import { readInThread } from './reader'
@@ -31,14 +29,12 @@ export async function importCommand(argv: readonly string[], env: NodeJS.Process
     io.stderr.write(`cannot read ${args.file}\n`)
     return 2
   }
-  const dbPath = env.VAREMO_DB || 'data/varemo.sqlite'
-  let store: Store
-  try {
-    store = await openStore(dbPath, randomBytes(32), { poolSize: WRITES_IN_FLIGHT.postgres + 1, schema: env.VAREMO_PG_SCHEMA || undefined })
-  } catch (e) {
-    io.stderr.write(`cannot open the database ${dbPath.replace(/\/\/[^@/]*@/, '//…@')}: ${(e as Error).message}\n`)
+  const opened = await openCommandStore(env, WRITES_IN_FLIGHT.postgres + 1)
+  if ('error' in opened) {
+    io.stderr.write(`${opened.error}\n`)
     return 2
   }
+  const { store } = opened
   const progress = createProgress(io.stderr, size)
   let bytes = 0
   const from = readInThread(args.file, args, (n) => { bytes = n })

@@ -35,6 +35,10 @@ function tagsOf(json: string): readonly ParkTag[] {
   return tags
 }
 
+/** When the free spaces were last counted, as ISO time; nothing for a car park no operator counts. */
+const spaceUpdatedAt = (p: ParkRecord) =>
+  (p.space_updated_at === null || p.space_updated_at === undefined ? {} : { spaceUpdatedAt: new Date(p.space_updated_at).toISOString() })
+
 export function parkItem(p: ParkRecord, distance?: number) {
   return {
     parkId: p.park_id,
@@ -43,6 +47,7 @@ export function parkItem(p: ParkRecord, distance?: number) {
     lat: p.lat,
     lng: p.lng,
     spaceSurplusNum: p.space_surplus,
+    ...spaceUpdatedAt(p),
     spaceTotalNum: p.space_total,
     score: p.score,
     parkTagsList: tagsOf(p.tags),

@@ -21,4 +21,4 @@ export const AROUND_RADIUS_M = 5000
 export const AROUND_POOL = 200
 
 /** A car park record's columns, in the order both stores select them. */
-export const PARK_RECORD_COLUMNS = 'id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time'
+export const PARK_RECORD_COLUMNS = 'id, park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, equipment, price, open_time, space_updated_at'

@@ -32,9 +32,11 @@ export interface PlaceRow {
   lng: number
 }
 
-/** A stored car park: the seeded row with its key. */
+/** A stored car park: the seeded row with its key, and when an operator last counted its free spaces. */
 export interface ParkRecord extends ParkRow {
   id: number
+  /** ms since the epoch; null (or absent in a generated row) when no operator has counted. */
+  space_updated_at?: number | null
 }
 
 /** One car park found near a position; the score only when asked for. */

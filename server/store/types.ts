@@ -7,6 +7,7 @@ import type {
   Placed, PlaceRecord, SearchQuery, SignedUp, UserRow,
 } from './records'
 import type { ImportOps } from './imports'
+import type { OperatorOps } from './operators'
 
 export interface ParkOps {
   /** The `limit` nearest car parks within `maxRadiusM`, nearest first. */
@@ -106,6 +107,7 @@ export interface Repositories {
   meta: MetaOps
   /** Writes of the import command. */
   imports: ImportOps
+  operators: OperatorOps
 }
 
 export interface Store {

@@ -74,7 +74,7 @@ export function createLocation(deps: LocationDeps): LocationService {
       if (!Number.isFinite(target.latitude) || !Number.isFinite(target.longitude)) return
       // Leaflet and the view come only with the first opened location, never at start-up.
       const { showLocationView } = await import('./locationView')
-      showLocationView({ target, tiles: s.mapTiles, openMaps: () => void openMaps(target), views })
+      showLocationView({ target, tiles: s.mapTiles, tileSystem: s.mapTileSystem, attribution: s.mapTilesAttribution, openMaps: () => void openMaps(target), views })
     },
   }
 }

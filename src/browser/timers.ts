@@ -7,6 +7,7 @@ export function createTimers(): Timers {
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (h) => window.clearInterval(h),
     now: () => performance.now(),
+    wallClock: () => Date.now(),
   }
 }
 

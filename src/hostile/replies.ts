@@ -22,7 +22,7 @@ export const PAYLOADS: readonly string[] = [
 // screens' deeper reading paths instead of being thrown away at the top.
 const MEMBERS = [
   'code', 'msg', 'data', 'parkList', 'dataCount', 'parkName', 'parkAddr', 'lat', 'lng', 'distance',
-  'spaceSurplusNum', 'score', 'parkTagsList', 'tagName', 'borderColor', 'fontColor', 'parkEquipmentName',
+  'spaceSurplusNum', 'spaceUpdatedAt', 'score', 'parkTagsList', 'tagName', 'borderColor', 'fontColor', 'parkEquipmentName',
   'parkId', 'aroundList', 'name', 'photo', 'address', 'rating', 'cost', 'unit', 'list', 'city',
   'userInfo', 'userId', 'username', 'headerImg', 'mobile', 'carList', 'carNoList', 'carId', 'carNo',
   'is_default', 'img', 'url', 'src', 'clickUrl', 'deep_link', 'imp', 'clk', 'p_id', 'app_id', 'ads',

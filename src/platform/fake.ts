@@ -63,6 +63,8 @@ export class FakePlatform implements Platform {
 
   // ---- the script ----
   private clockNow = 0
+  /** The wall clock at clockNow 0: a fixed day, so tests read the same times everywhere. */
+  private wallStart = Date.UTC(2026, 0, 15, 4, 0, 0)
   private nextTimerId = 1
   private timersList: Timer[] = []
   private pending: Pending[] = []
@@ -262,6 +264,12 @@ export class FakePlatform implements Platform {
     },
     clearInterval: (h: TimerHandle | undefined) => { this.timersList = this.timersList.filter((t) => t.id !== h) },
     now: () => this.clockNow,
+    wallClock: () => this.wallStart + this.clockNow,
+  }
+
+  /** Sets the wall clock's present (the manual clock moves it on from there). */
+  setWallClock(ms: number): void {
+    this.wallStart = ms - this.clockNow
   }
 
   readonly random = {

@@ -159,6 +159,8 @@ export interface Timers {
   clearInterval(handle: TimerHandle | undefined): void
   /** Milliseconds since an arbitrary start; moves with the fake clock in tests. */
   now(): number
+  /** The device's clock, ms since the epoch, for times that come from elsewhere; moves with the fake clock in tests. */
+  wallClock(): number
 }
 
 export interface RandomSource {

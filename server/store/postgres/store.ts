@@ -6,6 +6,7 @@ import type { PgOptions, Store } from '../types'
 import { pgAccounts } from './accounts'
 import { pgImports } from './imports'
 import { pgParks, pgPlaces, seedPostgres } from './parks'
+import { pgOperators } from './operators'
 import { pgPlates } from './plates'
 import { createPool, inTransaction, migrate, quoteIdent, runner } from './pool'
 import { catchUp, replayedAfter } from './replica'
@@ -40,8 +41,10 @@ export async function openPostgresStore(url: string, secret: Buffer, opts: PgOpt
       places: pgPlaces(read),
       ...pgAccounts(sql, tx, secret),
       ...pgPlates(sql, tx),
-      // An import reports what the lists now show: it returns once the replica has it too.
+      // An import or a batch of counts reports what the lists now show: each returns once the
+      // replica has it too (operators' keys are read on the primary alone).
       imports: replayedAfter(pgImports(sql, tx), ['upsertParks', 'upsertPlaces', 'remove'], replayed),
+      operators: replayedAfter(pgOperators(sql, tx), ['applyCounts'], replayed),
       meta: { city: async () => (await sql("SELECT value FROM meta WHERE key = 'city'"))[0]?.value as string | undefined },
     },
     seed: async (o: SeedOptions) => {

@@ -236,4 +236,34 @@ export const MIGRATIONS: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 6,
+    sql: `
+      -- Operators' counts change a car park's free spaces all day, and its position never: the
+      -- index entry is rewritten only when the position moves, and the free tree's only when the
+      -- car park turns full or free. Rewriting both for every count cost nine tenths of a batch.
+      DROP TRIGGER park_index_update;
+      CREATE TRIGGER park_index_move AFTER UPDATE OF lat, lng ON park
+        WHEN OLD.lat <> NEW.lat OR OLD.lng <> NEW.lng BEGIN
+        UPDATE park_rtree SET
+          min_lat = CAST(round(NEW.lat * 1e6) AS INTEGER), max_lat = CAST(round(NEW.lat * 1e6) AS INTEGER),
+          min_lng = CAST(round(NEW.lng * 1e6) AS INTEGER), max_lng = CAST(round(NEW.lng * 1e6) AS INTEGER)
+        WHERE id = NEW.id;
+        DELETE FROM park_free_rtree WHERE id = NEW.id;
+        INSERT INTO park_free_rtree SELECT NEW.id,
+          CAST(round(NEW.lat * 1e6) AS INTEGER), CAST(round(NEW.lat * 1e6) AS INTEGER),
+          CAST(round(NEW.lng * 1e6) AS INTEGER), CAST(round(NEW.lng * 1e6) AS INTEGER)
+          WHERE NEW.space_surplus > 0;
+      END;
+      -- A move that also fills or frees the car park is the trigger above's.
+      CREATE TRIGGER park_index_fill AFTER UPDATE OF space_surplus ON park
+        WHEN (OLD.space_surplus > 0) <> (NEW.space_surplus > 0) AND OLD.lat = NEW.lat AND OLD.lng = NEW.lng BEGIN
+        DELETE FROM park_free_rtree WHERE id = NEW.id;
+        INSERT INTO park_free_rtree SELECT NEW.id,
+          CAST(round(NEW.lat * 1e6) AS INTEGER), CAST(round(NEW.lat * 1e6) AS INTEGER),
+          CAST(round(NEW.lng * 1e6) AS INTEGER), CAST(round(NEW.lng * 1e6) AS INTEGER)
+          WHERE NEW.space_surplus > 0;
+      END;
+    `,
+  },
 ]

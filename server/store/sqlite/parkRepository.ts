@@ -26,10 +26,11 @@ export const PARK_SQL = {
  * object itself at half again the cost of the whole read, which for the map's fifty car parks was
  * an eighth of the request.
  */
-type RecordRow = [number, string, string, string, string, string, number, number, number, number, number, string, string | null, string, string]
+type RecordRow = [number, string, string, string, string, string, number, number, number, number, number, string, string | null, string, string, number | null]
 const recordOf = (r: RecordRow): ParkRecord => ({
   id: r[0], park_id: r[1], name: r[2], addr: r[3], city: r[4], district: r[5], lat: r[6], lng: r[7],
   space_total: r[8], space_surplus: r[9], score: r[10], tags: r[11], equipment: r[12], price: r[13], open_time: r[14],
+  space_updated_at: r[15],
 })
 
 /** The index holds whole micro-degrees: a box is widened to the next whole one on every side. */

@@ -6,6 +6,7 @@ import type { SignedUp, UserRow } from '../records'
 import type { Repositories, Store } from '../types'
 import { closeDatabase, openDatabase, type Db } from './database'
 import { createImportRepository } from './importRepository'
+import { createOperatorRepository } from './operatorRepository'
 import { createRepositories } from './repositories'
 import { seedDatabase } from './seed'
 
@@ -53,6 +54,7 @@ export function sqliteRepositories(db: Db, secret: Buffer): Repositories {
     return copy
   }
   const { distanceTo: _, ...parks } = r.parks
+  const operators = createOperatorRepository(db)
   return {
     parks: asAsync(parks),
     places: asAsync(r.places),
@@ -66,6 +68,7 @@ export function sqliteRepositories(db: Db, secret: Buffer): Repositories {
     rates: asAsync(tx(r.rates, ['take', 'giveBack'])),
     meta: asAsync({ city: () => (cityRow.get() as string | undefined) }),
     imports: asAsync(createImportRepository(db)),
+    operators: asAsync(tx(operators, ['addKey', 'applyCounts'])),
   }
 }
 

@@ -2,6 +2,7 @@
 // marker shows. Records are kept as the reply gave them: every reader here copes with text where
 // a number belongs, nulls and missing members.
 import { asList, asObject, asText } from '../../utils/shape'
+import { countAge, updatedText } from './spaceAge'
 
 export interface ParkTag {
   tagName: string
@@ -16,6 +17,8 @@ export interface ParkItem {
   lat?: number | string
   lng?: number | string
   spaceSurplusNum?: number | string | null
+  /** ISO time of the operator's last count; absent for car parks no operator counts. */
+  spaceUpdatedAt?: unknown
   score?: number | string | null
   parkTagsList?: ParkTag[] | null
   parkEquipmentName?: string | null
@@ -69,6 +72,24 @@ export function spaceState(spaceSurplusNum: unknown): SpaceState {
   return 'red'
 }
 
+export interface SpaceView {
+  state: SpaceState
+  /** The count cannot be trusted: the state is grey for that reason, not for a full car park. */
+  unknown: boolean
+  /** The time of the untrusted count, when there is one to show. */
+  updated: string | null
+}
+
+/** What every card, the detail and the markers show of a record's free spaces at `now` (device clock). */
+export function spaceView(record: { spaceSurplusNum?: unknown; spaceUpdatedAt?: unknown }, now: number, staleMinutes?: number): SpaceView {
+  const age = countAge(record.spaceUpdatedAt, now, staleMinutes)
+  if (age.kind === 'absent' || age.kind === 'fresh') return { state: spaceState(record.spaceSurplusNum), unknown: false, updated: null }
+  return { state: 'gray', unknown: true, updated: age.kind === 'stale' ? updatedText(age.at) : null }
+}
+
+/** What the circle and a marker say to a screen reader when the count cannot be trusted. */
+export const UNKNOWN_LABEL = '空位未知'
+
 /** Stars drawn: position k (0..4) shows one when the score is greater than k. */
 export function starCount(score: unknown): number {
   const n = toNumber(score)
@@ -98,8 +119,11 @@ export function parkRecords(list: unknown): ParkItem[] {
   return asList(list).filter((r): r is ParkItem => asObject(r) !== undefined)
 }
 
-/** One marker per record, in reply order; a record without a usable position gets none. */
-export function parkMarkers(records: readonly ParkItem[]): MapMarker[] {
+/**
+ * One marker per record, in reply order; a record without a usable position gets none. Coloured as
+ * at `now` (device clock): without one, as the counts come, stale or not.
+ */
+export function parkMarkers(records: readonly ParkItem[], now = Number.NaN): MapMarker[] {
   const out: MapMarker[] = []
   records.forEach((r, id) => {
     const latitude = toNumber(r.lat)
@@ -107,7 +131,7 @@ export function parkMarkers(records: readonly ParkItem[]): MapMarker[] {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return
     out.push({
       id, latitude, longitude,
-      iconPath: MARKER_ICONS[spaceState(r.spaceSurplusNum)],
+      iconPath: MARKER_ICONS[spaceView(r, now).state],
       callout: { content: asText(r.parkName), textAlign: 'center' },
     })
   })

@@ -4,6 +4,7 @@
 import { markRaw } from 'vue'
 import { SPACE_THRESHOLD, parkMarkers, parkRecords, userMarker, type MapMarker, type ParkItem } from '../../components/park/park'
 import { BADGE_CLOSE_IMG } from '../../components/floatAdv/floatAdv'
+import { recolourMarkers, SpaceTicker } from '../../components/park/spaceClock'
 import { SERVER_NAV_SHORT, clickGoHere, runServerNav, toParkDetail } from '../../components/park/parkActions'
 import { FirstLoad } from '../../navigation/firstLoad'
 import { Presence } from '../../navigation/presence'
@@ -41,7 +42,7 @@ export function isPayCode(text: string, host: string = settings.payCodeHost): bo
   return host !== '' && text.includes(host)
 }
 
-interface Io { p: Platform; api: Api; presence: Presence; first: FirstLoad }
+interface Io { p: Platform; api: Api; presence: Presence; first: FirstLoad; ticker?: SpaceTicker }
 
 export class Home {
   lat: number | null = null
@@ -76,16 +77,26 @@ export class Home {
     this.io.presence.show()
     this.ads.applyTabBar()
     void this.io.first.shown(() => this.loadParks())
+    // Made here, on the screen as the view holds it, so that its ticks redraw the markers.
+    ;(this.io.ticker ??= new SpaceTicker(this.io.p, (now) => this.recolour(now))).show()
+  }
+
+  /** The car park markers as their counts stand at `now`: a count gone stale turns its marker grey. */
+  recolour(now: number): void {
+    const next = recolourMarkers(this.markers, this.recParkList, now)
+    if (next !== this.markers) this.markers = [...next]
   }
 
   // Hidden only while home's own mask is up: the other tabs always have their bar.
   onHide(): void {
     this.io.presence.hide()
+    this.io.ticker?.hide()
     this.io.p.router.setTabBarVisible(true)
   }
 
   onUnload(): void {
     this.io.presence.leave()
+    this.io.ticker?.hide()
     this.ads.stop()
   }
 
@@ -120,7 +131,7 @@ export class Home {
     const records = parkRecords(dig(res.data, 'parkList', 'parkList')).slice(0, HOME_PARKS)
     if (records.length > 0) {
       this.recParkList = records
-      this.markers = [...this.markers, ...parkMarkers(records)]
+      this.markers = [...this.markers, ...parkMarkers(records, this.io.p.timers.wallClock())]
     }
     this.parksLoading = false
     const city = await this.io.api.HomeLocation()

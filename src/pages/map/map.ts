@@ -9,6 +9,7 @@ import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import type { MapControl } from '../../components/map/mapView'
 import { parkMarkers, parkRecords, userMarker, USER_MARKER_ID, SPACE_THRESHOLD, type MapMarker, type ParkItem } from '../../components/park/park'
+import { recolourMarkers, SpaceTicker } from '../../components/park/spaceClock'
 import { bookPark, clickGoHere, runServerNav, SERVER_NAV_SHORT, toParkDetail, toParkPay } from '../../components/park/parkActions'
 import { dig } from '../../utils/shape'
 
@@ -44,7 +45,7 @@ export function mapControls(w: number, h: number, lift: number, withLower: boole
   ]
 }
 
-interface Io { p: Platform; api: Api; loaded: boolean; w: number; h: number; presence: Presence; first: FirstLoad }
+interface Io { p: Platform; api: Api; loaded: boolean; w: number; h: number; presence: Presence; first: FirstLoad; ticker?: SpaceTicker }
 
 export class MapScreen {
   scale = SCALE_START
@@ -73,10 +74,23 @@ export class MapScreen {
   onShow(): void {
     this.io.presence.show()
     void this.io.first.shown(() => this.getFetch())
+    // Made here, on the screen as the view holds it, so that its ticks redraw the markers.
+    ;(this.io.ticker ??= new SpaceTicker(this.io.p, (now) => this.recolour(now))).show()
+  }
+  onHide(): void {
+    this.io.presence.hide()
+    this.io.ticker?.hide()
+  }
+  onUnload(): void {
+    this.io.presence.leave()
+    this.io.ticker?.hide()
   }
 
-  onHide(): void { this.io.presence.hide() }
-  onUnload(): void { this.io.presence.leave() }
+  /** The car park markers as their counts stand at `now`: a count gone stale turns its marker grey. */
+  recolour(now: number): void {
+    const next = recolourMarkers(this.markers, this.fetchParkData, now)
+    if (next !== this.markers) this.markers = markRaw([...next])
+  }
 
   async onLoad(): Promise<void> {
     if (this.io.loaded) return
@@ -123,7 +137,7 @@ export class MapScreen {
     // reactive proxies, and building the pins through proxies cost the map's first frame.
     const records = markRaw(parkRecords(dig(res.data, 'parkList')))
     this.fetchParkData = records
-    this.markers = markRaw([...this.markers, ...parkMarkers(records)])
+    this.markers = markRaw([...this.markers, ...parkMarkers(records, this.io.p.timers.wallClock())])
     return false
   }
 
