@@ -27,6 +27,10 @@ export default defineConfig({
       ...(process.env.VAREMO_TEST_PG
         ? [{ test: { name: 'server-pg', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30000, env: { VAREMO_TEST_STORE: 'postgres' } } }]
         : []),
+      // Once more with the lists read from a streaming replica of that server, when one is named.
+      ...(process.env.VAREMO_TEST_PG && process.env.VAREMO_TEST_PG_READ
+        ? [{ test: { name: 'server-pg-replica', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30000, env: { VAREMO_TEST_STORE: 'postgres', VAREMO_TEST_READS: 'replica' } } }]
+        : []),
     ],
   },
 })

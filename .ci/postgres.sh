@@ -1,7 +1,8 @@
 # A throw-away PostgreSQL + PostGIS cluster for CI, from Debian's packages: run as the unprivileged
 # `postgres` user, on a free loopback port, in a temporary folder, gone when the run ends.
-# Sourced by .ci/run; `start_pg` exports VAREMO_TEST_PG, `stop_pg` removes everything. Both are
-# quiet so that the test run's own summary stays the last line.
+# Sourced by .ci/run; `start_pg` exports VAREMO_TEST_PG and, once a streaming replica of it runs,
+# VAREMO_TEST_PG_READ; `stop_pg` removes everything. Both are quiet so that the test run's own
+# summary stays the last line.
 
 pg_has_postgis() { ls /usr/share/postgresql/*/extension/postgis.control >/dev/null 2>&1; }
 
@@ -35,13 +36,31 @@ start_pg() {
     runuser -u postgres -- "$bin/psql" -h 127.0.0.1 -p "$port" -U varemo -d varemo_test -qc "CREATE EXTENSION postgis" >/dev/null 2>&1; then
     export VAREMO_TEST_PG="postgres://varemo@127.0.0.1:$port/varemo_test"
     VAREMO_CI_PGBIN=$bin
+    start_pg_replica "$port"
   else
     echo "PostgreSQL store: the cluster did not start (see $VAREMO_CI_PGDIR/server.log); the service tests run over SQLite only" >&2
   fi
 }
 
+# A hot standby of the cluster, streaming from it through a replication slot (so the primary keeps
+# every segment the standby has not received), for the service tests with reads on a replica.
+start_pg_replica() {
+  local primary=$1 bin=$VAREMO_CI_PGBIN port
+  port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+  if runuser -u postgres -- "$bin/pg_basebackup" -h 127.0.0.1 -p "$primary" -U varemo -D "$VAREMO_CI_PGDIR/replica" \
+      -X stream -C -S varemo_ci_replica -R --no-sync >/dev/null 2>&1 &&
+    runuser -u postgres -- "$bin/pg_ctl" -D "$VAREMO_CI_PGDIR/replica" -l "$VAREMO_CI_PGDIR/replica.log" -w -t 60 \
+      -o "-c listen_addresses=127.0.0.1 -p $port -k $VAREMO_CI_PGDIR -c hot_standby=on -c hot_standby_feedback=on -c fsync=off -c max_connections=300" start >/dev/null 2>&1; then
+    export VAREMO_TEST_PG_READ="postgres://varemo@127.0.0.1:$port/varemo_test"
+    VAREMO_CI_REPLICA=1
+  else
+    echo "PostgreSQL store: the streaming replica did not start (see $VAREMO_CI_PGDIR/replica.log); the service tests do not run with reads on a replica" >&2
+  fi
+}
+
 stop_pg() {
   [ -n "${VAREMO_CI_PGDIR:-}" ] || return 0
+  [ -n "${VAREMO_CI_REPLICA:-}" ] && runuser -u postgres -- "$VAREMO_CI_PGBIN/pg_ctl" -D "$VAREMO_CI_PGDIR/replica" -m fast -w stop >/dev/null 2>&1
   [ -n "${VAREMO_CI_PGBIN:-}" ] && runuser -u postgres -- "$VAREMO_CI_PGBIN/pg_ctl" -D "$VAREMO_CI_PGDIR/data" -m fast -w stop >/dev/null 2>&1
   rm -rf "$VAREMO_CI_PGDIR"
 }

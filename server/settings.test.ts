@@ -29,6 +29,8 @@ describe('settings from the environment', () => {
     [{ VAREMO_SMS_GATEWAY_URL: 'https://sms.example.com/send' }, /token/],
     [{ VAREMO_SMS_PER_CLIENT_HOUR: '0x10' }, /VAREMO_SMS_PER_CLIENT_HOUR/],
     [{ VAREMO_UID_IDLE_DAYS: '0' }, /VAREMO_UID_IDLE_DAYS/],
+    [{ VAREMO_DB: 'postgres://db/v', VAREMO_DB_READ: 'replica.sqlite' }, /VAREMO_DB_READ must be a postgres/],
+    [{ VAREMO_DB_READ: 'postgres://replica/v' }, /VAREMO_DB_READ needs VAREMO_DB/],
   ])('%o is refused', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
@@ -53,6 +55,11 @@ describe('settings from the environment', () => {
     })
     expect(s.limits).toMatchObject({ sms: { perClient: 5, overall: 50 }, feedback: { perClient: 30, overall: 7 }, operator: { perClient: 60, overall: 100_000 }, uidIdleMs: 30 * 86_400_000 })
     expect([s.reports, s.trustProxy]).toEqual([['https://r.ads.test'], ['10.0.0.1']])
+  })
+
+  it('sends the lists to a replica only when one is named', () => {
+    expect(readSettings({ VAREMO_DB: 'postgres://primary/v' }).pg?.readUrl).toBeUndefined()
+    expect(readSettings({ VAREMO_DB: 'postgres://primary/v', VAREMO_DB_READ: 'postgres://replica/v' }).pg).toMatchObject({ readUrl: 'postgres://replica/v' })
   })
 
   it('production runs with a real gateway', () => {

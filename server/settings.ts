@@ -3,6 +3,7 @@
 import { availableParallelism } from 'node:os'
 import { DEFAULT_POSITIONS } from './ads/positions'
 import { DEFAULT_LIMITS, type Limits } from './context'
+import { isPostgresUrl } from './store/open'
 import type { Cap } from './store/records'
 import type { ServiceOptions } from './services'
 import { createHttpGateway } from './sms/gateway'
@@ -48,6 +49,15 @@ function list(raw: string | undefined): string[] | undefined {
   return raw.split(',').map((s) => s.trim()).filter(Boolean)
 }
 
+/** A replica serves the reads of a PostgreSQL primary; over a SQLite file it would be ignored unseen. */
+function readReplica(env: Env): string | undefined {
+  const raw = env.VAREMO_DB_READ
+  if (raw === undefined || raw === '') return undefined
+  if (!isPostgresUrl(raw)) throw new Error(`VAREMO_DB_READ must be a postgres:// address, not "${raw}"`)
+  if (!isPostgresUrl(env.VAREMO_DB ?? '')) throw new Error('VAREMO_DB_READ needs VAREMO_DB to be the postgres:// address of its primary')
+  return raw
+}
+
 export function readSettings(env: Env): ServiceOptions {
   const mode = env.VAREMO_MODE ?? 'development'
   if (mode !== 'development' && mode !== 'production') throw new Error(`VAREMO_MODE must be development or production, not "${mode}"`)
@@ -77,7 +87,7 @@ export function readSettings(env: Env): ServiceOptions {
     sms: { gateway, secret: env.VAREMO_SMS_SECRET || undefined },
     // One process is easiest to follow on a laptop; a deployment uses every core.
     workers: count(env, 'VAREMO_WORKERS', dev ? 1 : availableParallelism()),
-    pg: { poolSize: count(env, 'VAREMO_PG_POOL', 10), schema: env.VAREMO_PG_SCHEMA || undefined },
+    pg: { poolSize: count(env, 'VAREMO_PG_POOL', 10), schema: env.VAREMO_PG_SCHEMA || undefined, readUrl: readReplica(env) },
     logger: { level: env.VAREMO_LOG_LEVEL || 'info' },
   }
 }

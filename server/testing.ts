@@ -21,15 +21,19 @@ export function manualClock(start = Date.UTC(2025, 5, 1, 2, 0, 0)): ManualClock 
 
 /**
  * The suite runs once over SQLite and, when `VAREMO_TEST_STORE=postgres` and `VAREMO_TEST_PG`
- * names a server, once more over PostgreSQL, each service in a throw-away schema of its own.
+ * names a server, once more over PostgreSQL, each service in a throw-away schema of its own; with
+ * `VAREMO_TEST_READS=replica` the lists read from the streaming replica `VAREMO_TEST_PG_READ`.
  */
 export const ON_POSTGRES = process.env.VAREMO_TEST_STORE === 'postgres'
+const ON_REPLICA = ON_POSTGRES && process.env.VAREMO_TEST_READS === 'replica'
 
 export function testStore(): Pick<BuildOptions, 'dbPath' | 'pg'> {
   if (!ON_POSTGRES) return { dbPath: ':memory:' }
   const url = process.env.VAREMO_TEST_PG
   if (!url) throw new Error('VAREMO_TEST_STORE=postgres needs VAREMO_TEST_PG, the address of a PostgreSQL server')
-  return { dbPath: url, pg: { schema: `t_${randomBytes(6).toString('hex')}`, dropSchemaOnClose: true, poolSize: 4 } }
+  const readUrl = ON_REPLICA ? process.env.VAREMO_TEST_PG_READ : undefined
+  if (ON_REPLICA && !readUrl) throw new Error('VAREMO_TEST_READS=replica needs VAREMO_TEST_PG_READ, the address of a streaming replica of VAREMO_TEST_PG')
+  return { dbPath: url, pg: { schema: `t_${randomBytes(6).toString('hex')}`, dropSchemaOnClose: true, poolSize: 4, readUrl } }
 }
 
 /** A small city by default: enough car parks and places for every list, quick to seed. */

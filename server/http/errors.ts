@@ -31,9 +31,11 @@ const NO_STORE = { 'cache-control': 'no-store' } as const
 export const apiClientErrors = clientErrorHandler(ENVELOPE_ERRORS, () => ({ ...NO_STORE }))
 
 export function installErrorReplies(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply) => {
+  // A callback hook for the same reason as the number check's: it runs on every reply.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.headers(NOSNIFF)
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', NO_STORE['cache-control'])
+    done(null, payload)
   })
   app.setErrorHandler(replyToError)
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(CODE.noRoute, 'Not Found', {})))

@@ -34,11 +34,15 @@ export function malformedNumber(schema: Schema | undefined, value: unknown): boo
   return false
 }
 
+// A callback hook, not an async one: it runs on every request, and the promise and the extra turn
+// an async hook costs were a visible share of the shortest list replies.
 export function strictNumbers(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req, reply) => {
+  app.addHook('preValidation', (req, reply, done) => {
     const s = req.routeOptions.schema as { querystring?: Schema; body?: Schema } | undefined
     if (malformedNumber(s?.querystring, req.query) || malformedNumber(s?.body, req.body)) {
-      return fail(reply, 400, CODE.numberInvalid, MSG.paramErr)
+      fail(reply, 400, CODE.numberInvalid, MSG.paramErr)
+      return
     }
+    done()
   })
 }

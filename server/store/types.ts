@@ -133,4 +133,9 @@ export interface PgOptions {
   schema?: string
   /** Drop the schema when the store closes (the tests' throw-away schemas). */
   dropSchemaOnClose?: boolean
+  /**
+   * A streaming replica of the same database: the car park and place lists read from it, through
+   * a pool of the same size; everything else stays on the primary.
+   */
+  readUrl?: string
 }
