@@ -4,7 +4,8 @@ import { createApp } from 'vue'
 import { APP_KEY, AppShell } from './App'
 import AppFrame from './navigation/AppFrame.vue'
 import { Navigator } from './navigation/navigator'
-import { ENTRY_ROUTE } from './pageTable'
+import { ENTRY_ROUTE, TAB_BAR } from './pageTable'
+import { warmView } from './navigation/pageComponents'
 import { bindAddressBar } from './browser/addressBar'
 import { createBrowserPlatform } from './browser/index'
 import { createViewHistory } from './browser/viewHistory'
@@ -15,6 +16,10 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
   const overrides = (window as unknown as { __VAREMO_TEST_SETTINGS__?: Partial<Settings> }).__VAREMO_TEST_SETTINGS__
   if (overrides) applySettingsOverrides(overrides)
 }
+
+// Every way out of the entry screen ends on the first tab: its files load while the entry screen
+// waits for its ad table, instead of after it.
+warmView(TAB_BAR[0].route)
 
 const strict = !import.meta.env.PROD || import.meta.env.VITE_STRICT_ROUTES === '1'
 const nav = new Navigator({ strict })

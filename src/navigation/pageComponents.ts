@@ -19,3 +19,13 @@ export function viewFor(route: string): Component {
   cache.set(route, c)
   return c
 }
+
+/**
+ * Starts fetching a route's view and its chunks without opening it, for a screen that is known to
+ * come next: its files then load while the current screen waits on the network.
+ */
+export function warmView(route: string): void {
+  const loader = views[`../${route}.vue`]
+  // A failed fetch is the opening's to report; the view's own load tries again.
+  if (loader) void loader().catch(() => undefined)
+}

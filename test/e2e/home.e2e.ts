@@ -56,6 +56,31 @@ test.describe('home without the mask ad', () => {
   })
 })
 
+test.describe('home loaded beside the splash', () => {
+  test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
+
+  test("home's files arrive while the splash still waits for its ad table; home opens once the table answers", async ({ page, services }) => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => { release = r })
+    let first = true
+    await page.route(`${services.urls.api}/ad/position/info**`, async (route) => {
+      // Only the splash's table is held; home's own asks after the hand-over.
+      if (first) { first = false; await held }
+      await route.continue()
+    })
+    await page.addInitScript((s) => {
+      ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
+    }, settingsFor(services.urls))
+    const homeScript = page.waitForResponse((r) => /\/assets\/home-[\w-]+\.js$/.test(new URL(r.url()).pathname), { timeout: 15000 })
+    await page.goto(`${services.urls.app}/`)
+    await homeScript
+    expect(await page.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/firstAdv/index')
+    await expect(page.locator(HOME)).toHaveCount(0)
+    release()
+    await expect(page.locator(`${HOME} .home-card`)).toHaveCount(3, { timeout: 15000 })
+  })
+})
+
 test.describe('home opened as localhost', () => {
   test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
 
