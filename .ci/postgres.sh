@@ -44,13 +44,15 @@ start_pg() {
 
 # A hot standby of the cluster, streaming from it through a replication slot (so the primary keeps
 # every segment the standby has not received), for the service tests with reads on a replica.
+# Replay never waits more than a second on a standby query it conflicts with: the tests wait for
+# the replica after their writes, and a replay held for the default 30 s failed them under load.
 start_pg_replica() {
   local primary=$1 bin=$VAREMO_CI_PGBIN port
   port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
   if runuser -u postgres -- "$bin/pg_basebackup" -h 127.0.0.1 -p "$primary" -U varemo -D "$VAREMO_CI_PGDIR/replica" \
       -X stream -C -S varemo_ci_replica -R --no-sync >/dev/null 2>&1 &&
     runuser -u postgres -- "$bin/pg_ctl" -D "$VAREMO_CI_PGDIR/replica" -l "$VAREMO_CI_PGDIR/replica.log" -w -t 60 \
-      -o "-c listen_addresses=127.0.0.1 -p $port -k $VAREMO_CI_PGDIR -c hot_standby=on -c hot_standby_feedback=on -c fsync=off -c max_connections=300" start >/dev/null 2>&1; then
+      -o "-c listen_addresses=127.0.0.1 -p $port -k $VAREMO_CI_PGDIR -c hot_standby=on -c hot_standby_feedback=on -c max_standby_streaming_delay=1s -c fsync=off -c max_connections=300" start >/dev/null 2>&1; then
     export VAREMO_TEST_PG_READ="postgres://varemo@127.0.0.1:$port/varemo_test"
     VAREMO_CI_REPLICA=1
   else
