@@ -32,9 +32,9 @@ function tsFiles(dir) {
   return out
 }
 
-function target(from, spec) {
-  if (!spec.startsWith('.')) return undefined
-  const base = resolve(dirname(from), spec)
+function target(from, importPath) {
+  if (!importPath.startsWith('.')) return undefined
+  const base = resolve(dirname(from), importPath)
   for (const c of [base, base + '.ts', join(base, 'index.ts')]) if (existsSync(c) && statSync(c).isFile()) return c
   return undefined
 }
