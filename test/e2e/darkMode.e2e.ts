@@ -1,6 +1,6 @@
 // The phone's own look: the dark scheme reaches the app's grounds, texts and the UI library's
 // parts, the browser's bars take the scheme's colour, and the installed icon survives any mask.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { homeUp, openScreen } from './driver'
 import { test, expect } from './fixtures'
 
@@ -13,6 +13,27 @@ function luminanceOf(page: Page, selector: string, prop: 'color' | 'backgroundCo
     const lin = (s: number) => (s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4)
     return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
   }, prop)
+}
+
+/**
+ * Contrast ratio of an element's text against the first opaque ground behind it (itself or an
+ * ancestor), as a driver sees it.
+ */
+function contrastOf(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const rgba = (c: string) => c.match(/\d+(\.\d+)?/g)!.map(Number)
+    const lum = (c: number[]) => {
+      const lin = (v: number) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4 }
+      return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2])
+    }
+    let ground: number[] | undefined
+    for (let a: Element | null = el; a && !ground; a = a.parentElement) {
+      const c = rgba(getComputedStyle(a).backgroundColor)
+      if (c.length === 3 || c[3] > 0.9) ground = c
+    }
+    const [hi, lo] = [lum(rgba(getComputedStyle(el).color)), lum(ground ?? [255, 255, 255])].sort((x, y) => y - x)
+    return (hi + 0.05) / (lo + 0.05)
+  })
 }
 
 for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
@@ -32,6 +53,18 @@ for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
       const screen = await openScreen(app, 'pages/feedback/index')
       expect(await luminanceOf(app, '[data-route="pages/feedback/index"] .nav-bar', 'backgroundColor') < 0.05).toBe(dark)
       await expect(screen).toBeVisible()
+    })
+
+    test('a tapped marker\'s name reads on its callout', async ({ app }) => {
+      await homeUp(app)
+      await app.getByRole('tab', { name: '附近' }).tap()
+      const screen = app.locator('[data-route="pages/map/index"]')
+      const park = screen.locator('img.leaflet-marker-icon:not([src$="/me.png"])').first()
+      await expect(park).toBeVisible({ timeout: 15000 })
+      await park.dispatchEvent('click')
+      const callout = screen.locator('.map-callout')
+      await expect(callout).toBeVisible()
+      expect(await contrastOf(callout)).toBeGreaterThanOrEqual(4.5)
     })
 
     test('the browser\'s bar takes the scheme\'s colour', async ({ app }) => {
