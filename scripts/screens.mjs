@@ -67,13 +67,13 @@ const WALK = [
     await router(page, 'switchTab', 'pages/home/index'); await pause(300); await page.getByRole('tab', { name: '我的' }).tap(); await pause(1500)
   }],
   ['plates', async (page) => { await visible(page, 'pages/my2/index').getByRole('button', { name: /车牌列表/ }).tap(); await pause(1500) }],
-  ['plates-sheet', async (page) => { await visible(page, 'pages/carNoList/index').locator('.car-no-row').first().tap(); await pause(600) }],
+  ['plates-sheet', async (page) => { await visible(page, 'pages/carNoList/index').locator('.car-no-row', { hasText: '粤B12345' }).tap(); await pause(600) }],
   ['add-plate-keyboard', async (page) => {
-    await tapText(page, '取消'); await router(page, 'back'); await pause(500)
-    await visible(page, 'pages/my2/index').getByRole('button', { name: '添加车牌' }).tap(); await pause(1000)
+    await tapText(page, '取消'); await pause(300)
+    await visible(page, 'pages/carNoList/index').getByText('添加车牌').tap(); await pause(1000)
     await visible(page, 'pages/addCarNo/index').locator('.slot').first().tap(); await pause(800)
   }],
-  ['person-info', async (page) => { await router(page, 'back'); await pause(500); await visible(page, 'pages/my2/index').getByRole('button', { name: /查看资料/ }).tap(); await pause(1200) }],
+  ['person-info', async (page) => { await router(page, 'back'); await router(page, 'back'); await pause(500); await visible(page, 'pages/my2/index').getByRole('button', { name: /查看资料/ }).tap(); await pause(1200) }],
   ['sign-out-dialog', async (page) => { await visible(page, 'pages/personInfo/index').getByRole('button', { name: '退出登录' }).tap(); await pause(600) }],
   ['pay', async (page) => { await tapText(page, '取消'); await router(page, 'back'); await pause(500); await router(page, 'push', 'pages/parkPay/index'); await pause(3000) }],
   ['adv', async (page) => { await router(page, 'back'); await pause(500); await router(page, 'switchTab', 'pages/home/index'); await pause(500); await page.locator('[data-route="pages/home/index"] .van-swipe-item img').first().tap(); await pause(3000) }],

@@ -8,6 +8,7 @@ import { createScanner } from './scanner'
 import { createStorage } from './storage'
 import { createSystem } from './system'
 import { createRandom, createTimers } from './timers'
+import { warmOfflineScreenWhenIdle } from './offlineScreen'
 import { createUi } from './ui'
 import type { ViewHistory } from './viewHistory'
 
@@ -16,6 +17,7 @@ export function createBrowserPlatform(opts: { router: Router; app: AppEvents; vi
   const system = createSystem()
   const ui = createUi()
   const { views } = opts
+  warmOfflineScreenWhenIdle()
   return {
     router: opts.router,
     app: opts.app,
