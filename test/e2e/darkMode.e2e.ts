@@ -36,6 +36,39 @@ function contrastOf(target: Locator): Promise<number> {
   })
 }
 
+/**
+ * The contrast of most of a line picture's drawn pixels (their median, with the filter its style
+ * applies) against the first opaque ground behind it: a small coloured dot does not make the
+ * icon around it visible.
+ */
+function pictureContrastOf(img: Locator): Promise<number> {
+  return img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode()
+    const lum = (c: number[]) => {
+      const lin = (v: number) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4 }
+      return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2])
+    }
+    let ground = [255, 255, 255]
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const c = getComputedStyle(a).backgroundColor.match(/\d+(\.\d+)?/g)!.map(Number)
+      if (c.length === 3 || c[3] > 0.9) { ground = c; break }
+    }
+    const canvas = new OffscreenCanvas(el.naturalWidth, el.naturalHeight)
+    const ctx = canvas.getContext('2d')!
+    ctx.filter = getComputedStyle(el).filter
+    ctx.drawImage(el, 0, 0)
+    const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    const g = lum(ground)
+    const ratios: number[] = []
+    for (let i = 0; i < px.length; i += 4) {
+      if (px[i + 3] < 250) continue
+      const l = lum([px[i], px[i + 1], px[i + 2]])
+      ratios.push((Math.max(l, g) + 0.05) / (Math.min(l, g) + 0.05))
+    }
+    return ratios.sort((x, y) => x - y)[Math.floor(ratios.length / 2)] ?? 1
+  })
+}
+
 for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
   test.describe(`${scheme} scheme`, () => {
     test.use({ colorScheme: scheme })
@@ -65,6 +98,21 @@ for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
       const callout = screen.locator('.map-callout')
       await expect(callout).toBeVisible()
       expect(await contrastOf(callout)).toBeGreaterThanOrEqual(4.5)
+    })
+
+    test('line icons on the app\'s grounds stay visible', async ({ app }) => {
+      const seen = async (name: string, icon: Locator) => {
+        await expect(icon, name).toBeVisible({ timeout: 15000 })
+        expect(await pictureContrastOf(icon), name).toBeGreaterThanOrEqual(3)
+      }
+      await homeUp(app)
+      const home = app.locator('[data-route="pages/home/index"]')
+      await seen('home\'s message centre', home.locator('.home-top-news img'))
+      await seen('home\'s search field', home.locator('.home-top-search img'))
+      const list = await openScreen(app, 'pages/index/index')
+      await seen('the park list\'s search field', list.locator('.park-list-search-icon'))
+      const search = await openScreen(app, 'pages/search/index')
+      await seen('the search button', search.locator('.search-icon img'))
     })
 
     test('the browser\'s bar takes the scheme\'s colour', async ({ app }) => {
