@@ -120,6 +120,14 @@ test.describe('without ads', () => {
     })
   }
 
+  test('the no-network screen\'s tap area ends at the window\'s bottom, under a taller bar', async ({ app }) => {
+    await notch(app)
+    await homeUp(app)
+    const screen = await openScreen(app, 'pages/noNetwork/index')
+    const area = await screen.getByRole('button', { name: '网络异常，轻触返回' }).boundingBox()
+    expect(area!.y + area!.height).toBeLessThanOrEqual(await app.evaluate(() => innerHeight) + 0.5)
+  })
+
   test('the plate keyboard keeps its keys above the home indicator', async ({ app }) => {
     await notch(app)
     await homeUp(app)
