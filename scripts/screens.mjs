@@ -77,7 +77,11 @@ const WALK = [
   ['sign-out-dialog', async (page) => { await visible(page, 'pages/personInfo/index').getByRole('button', { name: '退出登录' }).tap(); await pause(600) }],
   ['pay', async (page) => { await tapText(page, '取消'); await router(page, 'back'); await pause(500); await router(page, 'push', 'pages/parkPay/index'); await pause(3000) }],
   ['adv', async (page) => { await router(page, 'back'); await pause(500); await router(page, 'switchTab', 'pages/home/index'); await pause(500); await page.locator('[data-route="pages/home/index"] .van-swipe-item img').first().tap(); await pause(3000) }],
-  ['no-network-toast', async (page) => { await router(page, 'back'); await pause(500); await page.context().setOffline(true); await router(page, 'push', 'pages/index/index'); await pause(400) }],
+  ['news', async (page) => { await router(page, 'back'); await pause(300); await visible(page, 'pages/home/index').getByRole('button', { name: '消息中心' }).tap(); await pause(1500) }],
+  ['agree', async (page) => { await router(page, 'push', 'pages/agree/index'); await pause(1500) }],
+  ['my', async (page) => { await router(page, 'push', 'pages/my/index'); await pause(1500) }],
+  ['error', async (page) => { await router(page, 'push', 'pages/error/index'); await pause(1000) }],
+  ['no-network-toast', async (page) => { await router(page, 'switchTab', 'pages/home/index'); await pause(500); await page.context().setOffline(true); await router(page, 'push', 'pages/index/index'); await pause(400) }],
   ['no-network', async (page) => { await pause(3000) }],
 ]
 
