@@ -13,11 +13,11 @@ import { createUi } from './ui'
 import type { ViewHistory } from './viewHistory'
 
 export function createBrowserPlatform(opts: { router: Router; app: AppEvents; views: ViewHistory }): Platform {
+  warmOfflineScreenWhenIdle()
   const device = createDevice()
   const system = createSystem()
   const ui = createUi()
   const { views } = opts
-  warmOfflineScreenWhenIdle()
   return {
     router: opts.router,
     app: opts.app,
