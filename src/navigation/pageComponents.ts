@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
+import { lazyView } from './lazyView'
 import Placeholder from './Placeholder.vue'
 
 // Every route's view, loaded when the screen first opens; a route whose screen is not built yet
@@ -15,7 +16,7 @@ export function viewFor(route: string): Component {
   if (known) return known
   const key = `../${route}.vue`
   const loader = views[key]
-  const c: Component = eager[key]?.default ?? (loader ? defineAsyncComponent(loader) : Placeholder)
+  const c: Component = eager[key]?.default ?? (loader ? lazyView(loader) : Placeholder)
   cache.set(route, c)
   return c
 }

@@ -49,6 +49,12 @@ test.describe('a view first opened without signal', () => {
       await noNet.tap()
       await expect.poll(() => current(app)).toBe(c.route)
       await expect(screenOf(app, c.route).locator(c.drawn).first()).toBeVisible({ timeout: 15000 })
+      // Its style sheets came in with it: none of the page's is one whose load failed (their rules
+      // cannot be read), which would leave the screen drawn unstyled.
+      const unstyled = await app.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => {
+        try { return !l.sheet?.cssRules.length } catch { return true }
+      }).map((l) => l.href))
+      expect(unstyled).toEqual([])
     })
   }
 })
