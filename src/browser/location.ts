@@ -65,10 +65,14 @@ export function createLocation(deps: LocationDeps): LocationService {
     const chosen = i === null ? undefined : choices[i]
     if (chosen) await deps.system.openLink(chosen.link)
   }
+  // Asked twice at once (home's requests sent ahead and home itself), the browser is asked once:
+  // one prompt, and one position for both, so that both send the same request.
+  let reading: Promise<PositionResult> | undefined
   return {
     getGeolocation() {
       if (s.fixedPosition) return Promise.resolve({ ok: true, ...s.fixedPosition })
-      return readPosition(typeof navigator === 'undefined' ? undefined : navigator.geolocation)
+      reading ??= readPosition(typeof navigator === 'undefined' ? undefined : navigator.geolocation).finally(() => { reading = undefined })
+      return reading
     },
     async openLocation(target) {
       if (!Number.isFinite(target.latitude) || !Number.isFinite(target.longitude)) return

@@ -14,8 +14,10 @@ import type { Platform } from '../../platform/types'
 import { settings } from '../../settings'
 import { dig } from '../../utils/shape'
 import { HomeAds } from './homeAds'
+import { HOME_PARKS, recommendQuery } from './homeEarly'
 
-export const HOME_PARKS = 3
+export { HOME_PARKS }
+
 export const SCAN_REFUSED_TEXT = '请扫描支持缴停车费的二维码/条码'
 export const SCAN_TOAST_MS = 5000
 
@@ -121,7 +123,7 @@ export class Home {
     this.lat = pos.latitude
     this.lng = pos.longitude
     this.markers = [userMarker(pos.latitude, pos.longitude)]
-    const res = await this.io.api.recommendParkAPI({ lon: this.lng, lat: this.lat, pageSize: HOME_PARKS })
+    const res = await this.io.api.recommendParkAPI(recommendQuery(pos.longitude, pos.latitude))
     if (this.io.presence.left) return false
     if (!res.ok) return true
     if (res.code !== '0000') {
