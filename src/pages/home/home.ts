@@ -3,7 +3,7 @@
 // unless its car parks were lost in transport: then they are asked for again when home shows again.
 import { markRaw } from 'vue'
 import { SPACE_THRESHOLD, parkMarkers, parkRecords, userMarker, type MapMarker, type ParkItem } from '../../components/park/park'
-import { BADGE_CLOSE_IMG } from '../../components/floatAdv/floatAdv'
+import { BADGE_CLOSE_IMG } from '../../components/floatAdv/closeImages'
 import { recolourMarkers, SpaceTicker } from '../../components/park/spaceClock'
 import { SERVER_NAV_SHORT, clickGoHere, runServerNav, toParkDetail } from '../../components/park/parkActions'
 import { FirstLoad } from '../../navigation/firstLoad'
