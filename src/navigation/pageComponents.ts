@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from './Placeholder.vue'
+import { openFirstAdvEarly } from '../pages/firstAdv/firstAdv'
 import { openHomeEarly } from '../pages/home/homeEarly'
 import { ROUTES } from '../pageTable'
 import type { Platform } from '../platform/types'
@@ -34,7 +35,7 @@ export function warmView(route: string): void {
 }
 
 /** What a screen asks first, sent by the navigator as the screen opens, before its view is in. */
-const EARLY: Record<string, (p: Platform) => unknown> = { [ROUTES.home]: openHomeEarly }
+const EARLY: Record<string, (p: Platform) => unknown> = { [ROUTES.firstAdv]: openFirstAdvEarly, [ROUTES.home]: openHomeEarly }
 
 export function openEarly(route: string, p: Platform): void {
   void EARLY[route]?.(p)
