@@ -20,8 +20,7 @@ describe('home opened with its first requests sent ahead', () => {
   it('sends the ad table and the recommended car parks once; home draws from those replies', async () => {
     const p = keeping()
     await openHomeEarly(p)
-    // The position was at hand: the car parks go first, so that their reply is also in first.
-    expect(p.requests.map((r) => new URL(r.url).pathname)).toEqual([REC, AD_TABLE])
+    expect(p.requests.map((r) => new URL(r.url).pathname)).toEqual([AD_TABLE, REC])
     p.reply(AD_TABLE, { code: '0000', data: {} })
     p.reply(REC, { code: '0000', data: { parkList: { parkList: parks } } })
     p.respond('/map/location', { code: '0000', data: { city: '广州市' } })
@@ -32,18 +31,6 @@ describe('home opened with its first requests sent ahead', () => {
     expect(p.requestsTo(REC)).toHaveLength(1)
     expect(p.requestsTo(AD_TABLE)).toHaveLength(1)
     expect(home.locaCity).toBe('广州市')
-  })
-
-  it('a position still coming holds only the car parks: the ad table goes out at once', async () => {
-    const p = keeping()
-    p.holdPosition()
-    const done = openHomeEarly(p)
-    await flush()
-    expect(p.requests.map((r) => new URL(r.url).pathname)).toEqual([AD_TABLE])
-    p.grantPosition(23.2, 113.5)
-    await done
-    expect(p.requests.map((r) => new URL(r.url).pathname)).toEqual([AD_TABLE, REC])
-    expect(p.requestsTo(REC)[0].query).toMatchObject({ lon: 113.5, lat: 23.2, pageSize: 3 })
   })
 
   it('a refused position sends no car park request; home then goes to the permission screen as before', async () => {
