@@ -8,7 +8,6 @@ import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/rpx.ts'
 import { compressTree } from './scripts/compress.mjs'
-import { firstScreenCss } from './scripts/firstScreenCss.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -172,8 +171,6 @@ export default defineConfig({
         }],
       },
     }),
-    // Home: every way out of the entry screen ends there.
-    firstScreenCss(['src/pages/home/index.vue']),
     precompress(),
   ],
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
