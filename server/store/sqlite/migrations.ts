@@ -266,4 +266,48 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 7,
+    sql: `
+      -- A first import of a source fills its car parks' index entries in one pass at its end (a
+      -- tenth of the cost of one entry a row), flagged in meta in the same transaction as its first
+      -- rows: while the flag stands the triggers leave that source's rows to the pass, and opening
+      -- the file finishes the pass of an import that stopped half way. Other rows are kept as before.
+      DROP TRIGGER park_index_insert;
+      CREATE TRIGGER park_index_insert AFTER INSERT ON park
+        WHEN NOT EXISTS (SELECT 1 FROM meta WHERE key = 'spatial_index_pending:' || NEW.source) BEGIN
+        INSERT INTO park_rtree VALUES (NEW.id,
+          CAST(round(NEW.lat * 1e6) AS INTEGER), CAST(round(NEW.lat * 1e6) AS INTEGER),
+          CAST(round(NEW.lng * 1e6) AS INTEGER), CAST(round(NEW.lng * 1e6) AS INTEGER));
+        INSERT INTO park_free_rtree SELECT NEW.id,
+          CAST(round(NEW.lat * 1e6) AS INTEGER), CAST(round(NEW.lat * 1e6) AS INTEGER),
+          CAST(round(NEW.lng * 1e6) AS INTEGER), CAST(round(NEW.lng * 1e6) AS INTEGER)
+          WHERE NEW.space_surplus > 0;
+      END;
+      DROP TRIGGER park_index_move;
+      CREATE TRIGGER park_index_move AFTER UPDATE OF lat, lng ON park
+        WHEN (OLD.lat <> NEW.lat OR OLD.lng <> NEW.lng)
+          AND NOT EXISTS (SELECT 1 FROM meta WHERE key = 'spatial_index_pending:' || NEW.source) BEGIN
+        UPDATE park_rtree SET
+          min_lat = CAST(round(NEW.lat * 1e6) AS INTEGER), max_lat = CAST(round(NEW.lat * 1e6) AS INTEGER),
+          min_lng = CAST(round(NEW.lng * 1e6) AS INTEGER), max_lng = CAST(round(NEW.lng * 1e6) AS INTEGER)
+        WHERE id = NEW.id;
+        DELETE FROM park_free_rtree WHERE id = NEW.id;
+        INSERT INTO park_free_rtree SELECT NEW.id,
+          CAST(round(NEW.lat * 1e6) AS INTEGER), CAST(round(NEW.lat * 1e6) AS INTEGER),
+          CAST(round(NEW.lng * 1e6) AS INTEGER), CAST(round(NEW.lng * 1e6) AS INTEGER)
+          WHERE NEW.space_surplus > 0;
+      END;
+      DROP TRIGGER park_index_fill;
+      CREATE TRIGGER park_index_fill AFTER UPDATE OF space_surplus ON park
+        WHEN (OLD.space_surplus > 0) <> (NEW.space_surplus > 0) AND OLD.lat = NEW.lat AND OLD.lng = NEW.lng
+          AND NOT EXISTS (SELECT 1 FROM meta WHERE key = 'spatial_index_pending:' || NEW.source) BEGIN
+        DELETE FROM park_free_rtree WHERE id = NEW.id;
+        INSERT INTO park_free_rtree SELECT NEW.id,
+          CAST(round(NEW.lat * 1e6) AS INTEGER), CAST(round(NEW.lat * 1e6) AS INTEGER),
+          CAST(round(NEW.lng * 1e6) AS INTEGER), CAST(round(NEW.lng * 1e6) AS INTEGER)
+          WHERE NEW.space_surplus > 0;
+      END;
+    `,
+  },
 ]

@@ -1,0 +1,50 @@
+// The car parks' index entries of a source filled in one pass. One entry a row, as the triggers add
+// them, costs about 10 µs a car park at a million; the pass over a source's rows takes a tenth of
+// that and rewrites each index page once instead of at every commit. While a source's flag stands
+// in meta the triggers leave its rows alone, so the pass is the only writer of their entries.
+import type { Db } from './database'
+
+const PENDING = 'spatial_index_pending:'
+/** Pages the pass may hold (64 MB): the tree of a million car parks then stays in memory while it grows. */
+const PASS_CACHE_KIB = 65_536
+
+const micro = (c: string) => `CAST(round(${c} * 1e6) AS INTEGER)`
+const ENTRY = `id, ${micro('lat')}, ${micro('lat')}, ${micro('lng')}, ${micro('lng')}`
+
+/** Flags the source's rows as left to the pass; written in the transaction of its first rows. */
+export function markIndexPending(db: Db, source: string): void {
+  db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(PENDING + source, String(Date.now()))
+}
+
+export function pendingSources(db: Db): string[] {
+  const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
+  if (!hasMeta) return []
+  return (db.prepare('SELECT key FROM meta WHERE key LIKE ?').pluck().all(`${PENDING}%`) as string[]).map((k) => k.slice(PENDING.length))
+}
+
+/**
+ * Adds the entries of every flagged source and clears the flags, in one transaction: the index
+ * agrees with the table once it commits, and a pass cut short leaves the flags for the next one.
+ * REPLACE, not INSERT: when another process opened the file during the import, its pass ran then,
+ * and rows written between that pass and the import's next flag have entries already.
+ */
+export function indexPending(db: Db): number {
+  const sources = pendingSources(db)
+  if (sources.length === 0) return 0
+  const cache = db.pragma('cache_size', { simple: true }) as number
+  db.pragma(`cache_size = -${PASS_CACHE_KIB}`)
+  try {
+    let rows = 0
+    db.transaction(() => {
+      for (const s of sources) {
+        rows += db.prepare(`INSERT OR REPLACE INTO park_rtree SELECT ${ENTRY} FROM park WHERE source = ?`).run(s).changes
+        db.prepare(`DELETE FROM park_free_rtree WHERE id IN (SELECT id FROM park WHERE source = ? AND space_surplus = 0)`).run(s)
+        db.prepare(`INSERT OR REPLACE INTO park_free_rtree SELECT ${ENTRY} FROM park WHERE source = ? AND space_surplus > 0`).run(s)
+        db.prepare('DELETE FROM meta WHERE key = ?').run(PENDING + s)
+      }
+    }).immediate()
+    return rows
+  } finally {
+    db.pragma(`cache_size = ${cache}`)
+  }
+}
