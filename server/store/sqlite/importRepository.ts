@@ -87,7 +87,8 @@ export function createImportRepository(db: Db) {
   const st = () => (prepared ??= statements(db))
 
   let held = 0
-  // Whether this import brings a source the store had no car park of, decided at its first batch.
+  // Whether this import brings a source the store had no car park of, decided at its first batch
+  // (the store is open for more than one import: `settle` ends one).
   let newSource: boolean | undefined
   const end = (discard: boolean) => {
     held = 0
@@ -166,6 +167,7 @@ export function createImportRepository(db: Db) {
       end(discard)
       // Rows committed before a failure stay, and are indexed like the rest.
       if (newSource) indexPending(db)
+      newSource = undefined
     },
     remove: (kind: ImportKind, ids: readonly number[]) => batch(false, TRANSACTION_ROWS, () => {
       const q = st()
