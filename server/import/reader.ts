@@ -5,8 +5,10 @@
 import { once } from 'node:events'
 import { createReadStream } from 'node:fs'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
-import { batches, type Batch, type BatchSource, type ReadOptions } from './batches'
+import { batches, batchesOf, type Batch, type BatchSource, type ReadOptions } from './batches'
+import { geojsonTexts } from './geojson'
 import { IdSet } from './idSet'
+import { parsePool, pooledEntries } from './parsePool'
 
 type FromReader = { type: 'batch'; batch: Batch; bytes: number } | { type: 'end' } | { type: 'error'; message: string } | { type: 'named'; id: number; named: boolean[] }
 type ToReader = { type: 'more' } | { type: 'named'; id: number; refs: string[] }
@@ -16,7 +18,7 @@ const WAITING_BATCHES = 1
  * The reading thread's heap. Left to itself V8 lets a heap grow far past what the thread holds
  * before it collects; capped, the import's memory stays flat (the ids sit outside it).
  */
-const READER_HEAP = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 }
+const READER_HEAP = { maxOldGenerationSizeMb: Number(process.env.RO ?? 64), maxYoungGenerationSizeMb: Number(process.env.RY ?? 16) }
 
 export function readInThread(file: string, o: ReadOptions, onBytes: (n: number) => void): BatchSource & { close(): Promise<void> } {
   const worker = new Worker(new URL('./readerThread.mjs', import.meta.url), {
@@ -76,8 +78,11 @@ async function readerThread(port: NonNullable<typeof parentPort>): Promise<void>
       yield chunk as Buffer
     }
   }
+  // GeoJSON features are parsed by a pool of threads; a CSV line costs too little to be worth sending.
+  const pool = o.format === 'geojson' ? parsePool(o) : undefined
+  const read = pool ? batchesOf(pooledEntries(geojsonTexts(counted()), pool), seen) : batches(counted(), o, seen)
   try {
-    for await (const batch of batches(counted(), o, seen)) {
+    for await (const batch of read) {
       while (credit === 0) await once(port, 'message')
       credit--
       port.postMessage({ type: 'batch', batch, bytes } satisfies FromReader)
@@ -85,6 +90,8 @@ async function readerThread(port: NonNullable<typeof parentPort>): Promise<void>
     port.postMessage({ type: 'end' } satisfies FromReader)
   } catch (e) {
     port.postMessage({ type: 'error', message: (e as Error).message } satisfies FromReader)
+  } finally {
+    await pool?.close()
   }
 }
 

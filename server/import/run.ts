@@ -43,7 +43,9 @@ export async function runImport(store: Store, from: BatchSource, o: ImportOption
     await ops.settle(true)
     throw e
   }
+  const t1 = performance.now()
   await ops.settle(o.dryRun)
+  console.error('settle', Math.round(performance.now() - t1))
   if (o.prune) s.pruned = await prune(store, from, o.kind, o.source, o.dryRun)
   return s
 }
@@ -51,7 +53,9 @@ export async function runImport(store: Store, from: BatchSource, o: ImportOption
 /** The file's batches written as they come, each write's outcome counted into `s`. */
 async function writeAll(store: Store, from: BatchSource, o: ImportOptions, s: Summary, report: Reporter, inFlight: Promise<void>[]): Promise<void> {
   const ops = store.repos.imports
+  const T0 = performance.now(); let wait = 0, w0 = performance.now()
   for await (const b of from.batches) {
+    wait += performance.now() - w0
     s.rows = b.read
     s.rejected += b.rejected.length
     for (const [where, reason] of b.rejected) report.rejected(where, reason)
@@ -68,7 +72,9 @@ async function writeAll(store: Store, from: BatchSource, o: ImportOptions, s: Su
       inFlight.push(counted)
     }
     report.progress(s.rows)
+    w0 = performance.now()
   }
+  console.error('reading done at', Math.round(performance.now() - T0), 'waited for batches', Math.round(wait))
   const settled = await Promise.allSettled(inFlight)
   const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected')
   if (failed) throw failed.reason

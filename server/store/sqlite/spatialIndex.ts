@@ -3,6 +3,7 @@
 // that and rewrites each index page once instead of at every commit. While a source's flag stands
 // in meta the triggers leave its rows alone, so the pass is the only writer of their entries.
 import type { Db } from './database'
+import { writePackedTree, type TreeEntries } from './packedTree'
 
 const PENDING = 'spatial_index_pending:'
 /** Pages the pass may hold (64 MB): the tree of a million car parks then stays in memory while it grows. */
@@ -14,6 +15,16 @@ const ENTRY = `id, ${micro('lat')}, ${micro('lat')}, ${micro('lng')}, ${micro('l
 /** Flags the source's rows as left to the pass; written in the transaction of its first rows. */
 export function markIndexPending(db: Db, source: string): void {
   db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(PENDING + source, String(Date.now()))
+}
+
+export function clearIndexPending(db: Db, source: string): void {
+  db.prepare('DELETE FROM meta WHERE key = ?').run(PENDING + source)
+}
+
+/** The source's entries in the free tree made to match its rows' free spaces. */
+export function freeEntriesOf(db: Db, source: string): void {
+  db.prepare('DELETE FROM park_free_rtree WHERE id IN (SELECT id FROM park WHERE source = ? AND space_surplus = 0)').run(source)
+  db.prepare(`INSERT OR REPLACE INTO park_free_rtree SELECT ${ENTRY} FROM park WHERE source = ? AND space_surplus > 0`).run(source)
 }
 
 export function pendingSources(db: Db): string[] {
@@ -38,13 +49,40 @@ export function indexPending(db: Db): number {
     db.transaction(() => {
       for (const s of sources) {
         rows += db.prepare(`INSERT OR REPLACE INTO park_rtree SELECT ${ENTRY} FROM park WHERE source = ?`).run(s).changes
-        db.prepare(`DELETE FROM park_free_rtree WHERE id IN (SELECT id FROM park WHERE source = ? AND space_surplus = 0)`).run(s)
-        db.prepare(`INSERT OR REPLACE INTO park_free_rtree SELECT ${ENTRY} FROM park WHERE source = ? AND space_surplus > 0`).run(s)
-        db.prepare('DELETE FROM meta WHERE key = ?').run(PENDING + s)
+        freeEntriesOf(db, s)
+        clearIndexPending(db, s)
       }
     }).immediate()
     return rows
   } finally {
     db.pragma(`cache_size = ${cache}`)
+  }
+}
+
+/** Whether both trees are empty: a first import's tree can then be written whole. */
+export const treesEmpty = (db: Db): boolean =>
+  !!db.prepare('SELECT NOT EXISTS (SELECT 1 FROM park_rtree_rowid) AND NOT EXISTS (SELECT 1 FROM park_free_rtree_rowid)').pluck().get()
+
+/**
+ * The flagged source's tree written whole from its entries, and its flag cleared, in one
+ * transaction; only while the store's trees are still empty and the entries are exactly the
+ * table's rows (another writer's rows, or a pass run by another process meanwhile, leave the
+ * source to `indexPending`, and this answers false).
+ */
+export function placePackedTree(db: Db, source: string, entries: TreeEntries): boolean {
+  // The tree's own tables refuse ordinary writes; the packed tree is written into them directly.
+  db.unsafeMode(true)
+  try {
+    return db.transaction(() => {
+      const fits = db.prepare(`SELECT (SELECT count(*) FROM park) = ? AND (SELECT count(*) FROM park WHERE source = ?) = ?
+        AND EXISTS (SELECT 1 FROM meta WHERE key = ?)`).pluck().get(entries.count, source, entries.count, PENDING + source)
+      if (!fits || !treesEmpty(db)) return false
+      writePackedTree(db, entries)
+      db.prepare(`INSERT INTO park_free_rtree SELECT ${ENTRY} FROM park WHERE source = ? AND space_surplus > 0`).run(source)
+      clearIndexPending(db, source)
+      return true
+    }).immediate()
+  } finally {
+    db.unsafeMode(false)
   }
 }
