@@ -71,6 +71,8 @@ export interface BatchSource {
   batches: AsyncIterable<Batch>
   /** For each id, whether the file named it. */
   named(refs: string[]): Promise<boolean[]>
+  /** Lets the reading go (its threads and the ids held); safe to call again. */
+  close?(): Promise<void>
 }
 
 /** The batches of a file read in this thread, the ids it named held in a set. */

@@ -8,8 +8,13 @@ import { entryOf, type Entry, type ReadOptions } from './batches'
 import { parseElement, type RawElement } from './geojson'
 import { elementRow } from './rows'
 
-/** Parsing threads: three kept up with the writer on a loaded 15-core host; each costs its heap. */
-export const PARSERS = Number(process.env.XP ?? 3)
+/**
+ * Parsing threads. Each costs about 30 MB of heap, and the command's memory is capped; one, with
+ * the reading thread parsing every third run itself, keeps up with the writer.
+ */
+export const PARSERS = Number(process.env.XP ?? 1)
+/** Every this many runs, the reading thread parses one itself between finding features. */
+const OWN_SHARE = Number(process.env.XS ?? 3)
 /** Features a message: enough that posting costs little beside parsing them. */
 const RUN = 1000
 /** Runs handed out and not yet answered; the reading waits beyond this, so memory stays flat. */
@@ -27,7 +32,8 @@ export interface ParsePool {
 }
 
 export function parsePool(o: ReadOptions, size = PARSERS): ParsePool {
-  const workers = Array.from({ length: size }, () => new Worker(new URL('./readerThread.mjs', import.meta.url), {
+  const workers = Array.from({ length: size }, () => new Worker(new URL('./thread.cjs', import.meta.url), {
+    execArgv: [],
     workerData: { parse: { format: o.format, crs: o.crs, kind: o.kind } }, resourceLimits: PARSER_HEAP,
   }))
   // Each thread answers its runs in the order it was given them.
@@ -41,9 +47,11 @@ export function parsePool(o: ReadOptions, size = PARSERS): ParsePool {
     })
   })
   let next = 0
+  let handedOut = 0
   return {
     parse: (run) => new Promise((resolve, reject) => {
       if (failed) return reject(failed)
+      if (++handedOut % OWN_SHARE === 0) return resolve(parseRun(run, o))
       const i = next++ % size
       waiting[i].push({ resolve, reject })
       workers[i].postMessage(run)
@@ -79,8 +87,10 @@ export async function* pooledEntries(texts: AsyncIterable<RawElement>, pool: Par
   for (const a of answers.splice(0)) yield* (await a)
 }
 
+const parseRun = (run: readonly RawElement[], o: ReadOptions): Entry[] => run.map((t) => entryOf(elementRow(parseElement(t)), o))
+
 function parseThread(port: NonNullable<typeof parentPort>, o: ReadOptions): void {
-  port.on('message', (run: RawElement[]) => port.postMessage(run.map((t) => entryOf(elementRow(parseElement(t)), o))))
+  port.on('message', (run: RawElement[]) => port.postMessage(parseRun(run, o)))
 }
 
 const parseOptions = (workerData as { parse?: ReadOptions } | null)?.parse

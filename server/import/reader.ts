@@ -20,8 +20,9 @@ const WAITING_BATCHES = 1
  */
 const READER_HEAP = { maxOldGenerationSizeMb: Number(process.env.RO ?? 64), maxYoungGenerationSizeMb: Number(process.env.RY ?? 16) }
 
-export function readInThread(file: string, o: ReadOptions, onBytes: (n: number) => void): BatchSource & { close(): Promise<void> } {
-  const worker = new Worker(new URL('./readerThread.mjs', import.meta.url), {
+export function readInThread(file: string, o: ReadOptions, onBytes: (n: number) => void): Required<BatchSource> {
+  const worker = new Worker(new URL('./thread.cjs', import.meta.url), {
+    execArgv: [],
     workerData: { file, o: { format: o.format, crs: o.crs, kind: o.kind } }, resourceLimits: READER_HEAP,
   })
   const queue: FromReader[] = []
@@ -95,4 +96,4 @@ async function readerThread(port: NonNullable<typeof parentPort>): Promise<void>
   }
 }
 
-if (!isMainThread && parentPort && (workerData as { file?: unknown } | null)?.file) await readerThread(parentPort)
+if (!isMainThread && parentPort && (workerData as { file?: unknown } | null)?.file) void readerThread(parentPort)

@@ -43,6 +43,9 @@ export async function runImport(store: Store, from: BatchSource, o: ImportOption
     await ops.settle(true)
     throw e
   }
+  // Without a prune the ids are not asked for again: the reading's memory is given back before the
+  // store finishes its work (a first SQLite import writes its spatial index then).
+  if (!o.prune) await from.close?.()
   const t1 = performance.now()
   await ops.settle(o.dryRun)
   console.error('settle', Math.round(performance.now() - t1))

@@ -6,7 +6,6 @@ import {
   type BatchOutcome, type ImportKind, type ImportedPark, type ImportedPlace,
 } from '../imports'
 import type { Db } from './database'
-import { TreeEntries } from './packedTree'
 import { indexPending, markIndexPending, placePackedTree, treesEmpty } from './spatialIndex'
 
 const PLACE_WEIGHT = 1
@@ -60,8 +59,8 @@ function statements(db: Db) {
   const maxParkId = db.prepare('SELECT coalesce(max(id), 0) FROM park').pluck()
   // A source the store has no car park of takes plain inserts: there is nothing to compare with.
   const hasSource = db.prepare('SELECT EXISTS (SELECT 1 FROM park WHERE source = ?)').pluck()
-  const insertPark = db.prepare(`INSERT INTO park (id, park_id, source, source_ref, ${parkCols}, space_surplus, score)
-    VALUES (?, ?, ?, ?, ${IMPORTED_PARK_COLUMNS.map(() => '?').join(', ')}, 0, 0)`)
+  const insertPark = db.prepare(`INSERT INTO park (park_id, source, source_ref, ${parkCols}, space_surplus, score)
+    VALUES (?, ?, ?, ${IMPORTED_PARK_COLUMNS.map(() => '?').join(', ')}, 0, 0)`)
   const findPlace = db.prepare(`SELECT id, ${placeCols} FROM place WHERE source = ? AND source_ref = ?`).raw()
   const insertPlace = db.prepare(`INSERT INTO place (source, source_ref, ${placeCols}, weight)
     VALUES (?, ?, ${IMPORTED_PLACE_COLUMNS.map(() => '?').join(', ')}, ${PLACE_WEIGHT})`)
@@ -91,9 +90,8 @@ export function createImportRepository(db: Db) {
   // Whether this import brings a source the store had no car park of, decided at its first batch
   // (the store is open for more than one import: `settle` ends one).
   let newSource: { source: string } | null | undefined
-  // Its tree's entries, kept when the store had no car parks at all, for the tree written whole.
-  let entries: TreeEntries | undefined
-  let nextId = 0
+  // Whether the store had no car parks at all: the new source's tree can then be written whole.
+  let wholeTree = false
   const end = (discard: boolean) => {
     held = 0
     if (db.inTransaction) db.exec(discard ? 'ROLLBACK' : 'COMMIT')
@@ -102,21 +100,15 @@ export function createImportRepository(db: Db) {
   /** A new source's rows, inserted without their index entries, which the pass at the end adds. */
   function insertNew(q: ReturnType<typeof statements>, source: string, rows: readonly ImportedPark[]): BatchOutcome {
     markIndexPending(db, source)
-    // Above every id taken, also by another writer since the last batch.
-    nextId = Math.max(nextId, (q.maxParkId.get() as number) + 1)
-    const ids = rows.map((r) => {
-      q.insertPark.run(nextId, parkIdOf(source, r.ref), source, r.ref, ...IMPORTED_PARK_COLUMNS.map((c) => r[c]))
-      return { id: nextId++, lat: r.lat, lng: r.lng }
-    })
-    entries?.add(ids)
+    for (const r of rows) q.insertPark.run(parkIdOf(source, r.ref), source, r.ref, ...IMPORTED_PARK_COLUMNS.map((c) => r[c]))
     return { added: rows.length, updated: 0, unchanged: 0 }
   }
 
-  /** A new source's index entries: its tree written whole, or else the one-pass fill. */
-  function indexNew(source: string, discard: boolean): void {
-    const e = entries
-    entries = undefined
-    if (!(e && !discard && placePackedTree(db, source, e))) indexPending(db)
+  /** A new source's index entries (of the rows committed, all of them or those before a failure): its tree written whole, or else the one-pass fill. */
+  function indexNew(source: string): void {
+    const whole = wholeTree
+    wholeTree = false
+    if (!(whole && placePackedTree(db, source))) indexPending(db)
   }
 
   /**
@@ -141,7 +133,7 @@ export function createImportRepository(db: Db) {
       const q = st()
       if (newSource === undefined) {
         newSource = q.hasSource.get(source) ? null : { source }
-        if (newSource && !dryRun && treesEmpty(db)) entries = new TreeEntries()
+        wholeTree = !!newSource && !dryRun && treesEmpty(db)
       }
       if (newSource) {
         const out = insertNew(q, source, rows)
@@ -187,9 +179,8 @@ export function createImportRepository(db: Db) {
       end(discard)
       const fresh = newSource
       newSource = undefined
-      nextId = 0
       // Rows committed before a failure stay, and are indexed like the rest.
-      if (fresh) indexNew(fresh.source, discard)
+      if (fresh) indexNew(fresh.source)
     },
     remove: (kind: ImportKind, ids: readonly number[]) => batch(false, TRANSACTION_ROWS, () => {
       const q = st()

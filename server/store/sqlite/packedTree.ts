@@ -5,31 +5,39 @@
 // The nodes are written in the R*Tree's own format into its own tables, which is why this is done
 // only over an empty tree, in the transaction that clears the import's flag, and checked by
 // rtreecheck() in the tests.
-import type { Db } from './database'
+import type Database from 'better-sqlite3'
+
+/** The store's connection (the type is the database module's; imported from there it would make a cycle). */
+type Db = Database.Database
 
 const CELL = 24 // an 8-byte id or child node number and four 32-bit coordinates
 const HEADER = 4 // depth (in the root) and number of cells, 16 bits each
 
-/** Entries as [id, lat, lng] in whole micro-degrees, kept in typed arrays (12 bytes a car park). */
+const PAGE_BITS = 16
+const PAGE = 1 << PAGE_BITS
+
+/**
+ * Entries as [id, lat, lng] in whole micro-degrees, 12 bytes a car park, in fixed pages of typed
+ * arrays: they grow without copying, and nothing of them sits in the heap.
+ */
 export class TreeEntries {
-  private chunks: Int32Array[] = []
+  private pages: Int32Array[] = []
   count = 0
 
-  add(rows: readonly { id: number; lat: number; lng: number }[]): void {
-    const t = new Int32Array(rows.length * 3)
-    rows.forEach((r, i) => t.set([r.id, Math.round(r.lat * 1e6), Math.round(r.lng * 1e6)], i * 3))
-    this.chunks.push(t)
-    this.count += rows.length
+  /** An entry; `lat` and `lng` in degrees, as stored. */
+  push(id: number, lat: number, lng: number): void {
+    if ((this.count & (PAGE - 1)) === 0) this.pages.push(new Int32Array(PAGE * 3))
+    const at = (this.count & (PAGE - 1)) * 3
+    const page = this.pages[this.count >> PAGE_BITS]
+    page[at] = id
+    page[at + 1] = Math.round(lat * 1e6)
+    page[at + 2] = Math.round(lng * 1e6)
+    this.count++
   }
 
-  flat(): Int32Array {
-    const all = new Int32Array(this.count * 3)
-    let at = 0
-    for (const c of this.chunks) {
-      all.set(c, at)
-      at += c.length
-    }
-    return all
+  /** Field `f` (0 id, 1 lat, 2 lng) of entry `i`. */
+  get(i: number, f: number): number {
+    return this.pages[i >> PAGE_BITS][(i & (PAGE - 1)) * 3 + f]
   }
 }
 
@@ -40,18 +48,20 @@ function zKey(y: number, x: number, bits: number): number {
   return key
 }
 
-/** Entry indexes in curve order: key and index packed in one double, so a plain numeric sort does it. */
-function curveOrder(e: Int32Array, n: number): Uint32Array {
+/**
+ * The entries in curve order, as keys that hold the curve position above and the entry's index in
+ * the low `idBits` bits, so that a plain numeric sort of one typed array orders them.
+ */
+function curveOrder(e: TreeEntries): { keys: Float64Array; idBits: number } {
+  const n = e.count
   const idBits = Math.max(1, Math.ceil(Math.log2(n + 1)))
   const axisBits = Math.floor((52 - idBits) / 2)
   const cells = 2 ** axisBits - 1
   const at = (v: number, lo: number, hi: number) => Math.floor(((v - lo) / (hi - lo)) * cells)
   const keys = new Float64Array(n)
-  for (let i = 0; i < n; i++) keys[i] = zKey(at(e[i * 3 + 1], -90e6, 90e6), at(e[i * 3 + 2], -180e6, 180e6), axisBits) * 2 ** idBits + i
+  for (let i = 0; i < n; i++) keys[i] = zKey(at(e.get(i, 1), -90e6, 90e6), at(e.get(i, 2), -180e6, 180e6), axisBits) * 2 ** idBits + i
   keys.sort()
-  const order = new Uint32Array(n)
-  for (let i = 0; i < n; i++) order[i] = keys[i] % 2 ** idBits
-  return order
+  return { keys, idBits }
 }
 
 interface Box { no: number; minLat: number; maxLat: number; minLng: number; maxLng: number }
@@ -105,8 +115,8 @@ export function writePackedTree(db: Db, entries: TreeEntries): void {
   if (n === 0) return
   const nodeSize = db.prepare('SELECT length(data) FROM park_rtree_node WHERE nodeno = 1').pluck().get() as number
   const fanout = Math.floor((nodeSize - HEADER) / CELL)
-  const e = entries.flat()
-  const order = curveOrder(e, n)
+  const { keys, idBits } = curveOrder(entries)
+  const low = 2 ** idBits
   const q = statements(db)
   db.prepare('DELETE FROM park_rtree_node').run()
   let nextNo = 2
@@ -116,8 +126,9 @@ export function writePackedTree(db: Db, entries: TreeEntries): void {
   for (let g = 0; g < leaves; g++) {
     const cells: Box[] = []
     for (let k = g * fanout; k < Math.min(n, (g + 1) * fanout); k++) {
-      const i = order[k] * 3
-      cells.push({ no: e[i], minLat: e[i + 1], maxLat: e[i + 1], minLng: e[i + 2], maxLng: e[i + 2] })
+      const i = keys[k] % low
+      const lat = entries.get(i, 1), lng = entries.get(i, 2)
+      cells.push({ no: entries.get(i, 0), minLat: lat, maxLat: lat, minLng: lng, maxLng: lng })
     }
     const no = numberOf(leaves)
     putNode(q, nodeSize, no, 0, cells, true)

@@ -2,8 +2,11 @@
 // them, costs about 10 µs a car park at a million; the pass over a source's rows takes a tenth of
 // that and rewrites each index page once instead of at every commit. While a source's flag stands
 // in meta the triggers leave its rows alone, so the pass is the only writer of their entries.
-import type { Db } from './database'
-import { writePackedTree, type TreeEntries } from './packedTree'
+import type Database from 'better-sqlite3'
+
+/** The store's connection (the type is the database module's; imported from there it would make a cycle). */
+type Db = Database.Database
+import { TreeEntries, writePackedTree } from './packedTree'
 
 const PENDING = 'spatial_index_pending:'
 /** Pages the pass may hold (64 MB): the tree of a million car parks then stays in memory while it grows. */
@@ -64,19 +67,22 @@ export const treesEmpty = (db: Db): boolean =>
   !!db.prepare('SELECT NOT EXISTS (SELECT 1 FROM park_rtree_rowid) AND NOT EXISTS (SELECT 1 FROM park_free_rtree_rowid)').pluck().get()
 
 /**
- * The flagged source's tree written whole from its entries, and its flag cleared, in one
- * transaction; only while the store's trees are still empty and the entries are exactly the
- * table's rows (another writer's rows, or a pass run by another process meanwhile, leave the
- * source to `indexPending`, and this answers false).
+ * The flagged source's tree written whole, and its flag cleared, in one transaction; only while
+ * the store's trees are still empty and the source's rows are all the table holds (another
+ * writer's rows, or a pass run by another process meanwhile, leave the source to `indexPending`,
+ * and this answers false). The entries are read back from the table here rather than kept while
+ * the import ran, when the command's memory is at its highest.
  */
-export function placePackedTree(db: Db, source: string, entries: TreeEntries): boolean {
+export function placePackedTree(db: Db, source: string): boolean {
   // The tree's own tables refuse ordinary writes; the packed tree is written into them directly.
   db.unsafeMode(true)
   try {
     return db.transaction(() => {
-      const fits = db.prepare(`SELECT (SELECT count(*) FROM park) = ? AND (SELECT count(*) FROM park WHERE source = ?) = ?
-        AND EXISTS (SELECT 1 FROM meta WHERE key = ?)`).pluck().get(entries.count, source, entries.count, PENDING + source)
+      const fits = db.prepare(`SELECT (SELECT count(*) FROM park) = (SELECT count(*) FROM park WHERE source = ?)
+        AND EXISTS (SELECT 1 FROM meta WHERE key = ?)`).pluck().get(source, PENDING + source)
       if (!fits || !treesEmpty(db)) return false
+      const entries = new TreeEntries()
+      for (const [id, lat, lng] of db.prepare('SELECT id, lat, lng FROM park').raw().iterate() as Iterable<[number, number, number]>) entries.push(id, lat, lng)
       writePackedTree(db, entries)
       db.prepare(`INSERT INTO park_free_rtree SELECT ${ENTRY} FROM park WHERE source = ? AND space_surplus > 0`).run(source)
       clearIndexPending(db, source)
