@@ -29,12 +29,11 @@ export type Entry = { where: string; ref?: string; row?: ImportedPark | Imported
 export type Input = AsyncIterable<Buffer | string> | Iterable<Buffer | string>
 
 /**
- * Rows a transaction. Each commit rewrites every spatial index page its rows touched, and a batch
- * spans the whole city, so larger batches write faster (at a million car parks, 40 000 a quarter
- * faster than 10 000); but three batches are in flight at a time, and 25 000 took the command to
- * 290 MB already at 300 000 rows.
+ * Rows a message from the reading thread and a write. A store commits several at once (SQLite
+ * 50 000 rows a transaction), so the size is the memory's: three batches are in flight at a
+ * time, each held in two threads, and at 10 000 rows a batch the command came to 300-310 MB.
  */
-export const BATCH_ROWS = 10_000
+export const BATCH_ROWS = 5_000
 
 export function entryOf(r: SourceRow, o: ReadOptions): Entry {
   if ('error' in r) return r

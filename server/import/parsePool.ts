@@ -12,14 +12,14 @@ import { elementRow } from './rows'
  * Parsing threads. Each costs about 30 MB of heap, and the command's memory is capped; one, with
  * the reading thread parsing every third run itself, keeps up with the writer.
  */
-export const PARSERS = Number(process.env.XP ?? 1)
+export const PARSERS = 1
 /** Every this many runs, the reading thread parses one itself between finding features. */
-const OWN_SHARE = Number(process.env.XS ?? 3)
+const OWN_SHARE = 3
 /** Features a message: enough that posting costs little beside parsing them. */
 const RUN = 1000
 /** Runs handed out and not yet answered; the reading waits beyond this, so memory stays flat. */
 const IN_FLIGHT = PARSERS * 2
-const PARSER_HEAP = { maxOldGenerationSizeMb: Number(process.env.XO ?? 32), maxYoungGenerationSizeMb: Number(process.env.XY ?? 8) }
+const PARSER_HEAP = { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 8 }
 
 interface Waiting {
   resolve(e: Entry[]): void

@@ -18,7 +18,7 @@ const WAITING_BATCHES = 1
  * The reading thread's heap. Left to itself V8 lets a heap grow far past what the thread holds
  * before it collects; capped, the import's memory stays flat (the ids sit outside it).
  */
-const READER_HEAP = { maxOldGenerationSizeMb: Number(process.env.RO ?? 64), maxYoungGenerationSizeMb: Number(process.env.RY ?? 16) }
+const READER_HEAP = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 }
 
 export function readInThread(file: string, o: ReadOptions, onBytes: (n: number) => void): Required<BatchSource> {
   const worker = new Worker(new URL('./thread.cjs', import.meta.url), {

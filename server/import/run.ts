@@ -46,9 +46,7 @@ export async function runImport(store: Store, from: BatchSource, o: ImportOption
   // Without a prune the ids are not asked for again: the reading's memory is given back before the
   // store finishes its work (a first SQLite import writes its spatial index then).
   if (!o.prune) await from.close?.()
-  const t1 = performance.now()
   await ops.settle(o.dryRun)
-  console.error('settle', Math.round(performance.now() - t1))
   if (o.prune) s.pruned = await prune(store, from, o.kind, o.source, o.dryRun)
   return s
 }
@@ -56,9 +54,7 @@ export async function runImport(store: Store, from: BatchSource, o: ImportOption
 /** The file's batches written as they come, each write's outcome counted into `s`. */
 async function writeAll(store: Store, from: BatchSource, o: ImportOptions, s: Summary, report: Reporter, inFlight: Promise<void>[]): Promise<void> {
   const ops = store.repos.imports
-  const T0 = performance.now(); let wait = 0, w0 = performance.now()
   for await (const b of from.batches) {
-    wait += performance.now() - w0
     s.rows = b.read
     s.rejected += b.rejected.length
     for (const [where, reason] of b.rejected) report.rejected(where, reason)
@@ -75,9 +71,7 @@ async function writeAll(store: Store, from: BatchSource, o: ImportOptions, s: Su
       inFlight.push(counted)
     }
     report.progress(s.rows)
-    w0 = performance.now()
   }
-  console.error('reading done at', Math.round(performance.now() - T0), 'waited for batches', Math.round(wait))
   const settled = await Promise.allSettled(inFlight)
   const failed = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected')
   if (failed) throw failed.reason
