@@ -1,6 +1,7 @@
-// GeoJSON features parsed and mapped by a few threads. Finding where a feature ends is a quick walk
-// over the text; parsing and mapping it cost ten times that, more than one thread keeps up with
-// while SQLite writes 50 000 rows a second. The reading thread hands out runs of feature texts in
+// GeoJSON features parsed and mapped beside the reading thread. Finding where a feature ends is a
+// quick walk over the text; parsing and mapping it cost two to three times that (at a million
+// features about 12 s of 16 in one thread), more than one thread keeps up with while SQLite writes
+// 50 000 rows a second. The reading thread hands out runs of feature texts in
 // turn and takes the answers back in the same order, so the file's order (and with it the report
 // of rows rejected, and which of two equal ids comes first) is kept.
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'

@@ -1,5 +1,6 @@
 // The file read in a thread of its own: parsing and mapping a row cost as much as writing it, and
-// a SQLite write holds the calling thread, so the two run side by side. One batch waits on the
+// a SQLite write holds the calling thread, so the two run side by side (GeoJSON parsed by a pool,
+// parsePool.ts). One batch waits on the
 // writing side while another is written and a third read; the ids the file named stay in the
 // reading thread, which answers the prune's questions about them.
 import { once } from 'node:events'

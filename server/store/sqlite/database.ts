@@ -26,7 +26,13 @@ export function openDatabase(path: string, migrations: readonly Migration[] = MI
     if (path !== ':memory:') db.pragma(`mmap_size = ${MMAP_BYTES}`)
     migrate(db, migrations)
     // An import stopped before its index pass: its rows are in the table and must be found by area.
-    indexPending(db)
+    // Another process holding the write lock past the busy time-out is at it already (or is the
+    // import, which adds them itself at its end): this opening goes on without.
+    try {
+      indexPending(db)
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw e
+    }
     return db
   } catch (e) {
     db.close()

@@ -1,6 +1,8 @@
-// Imported car parks and places in the SQLite file: a batch is one write transaction, each row added,
-// rewritten or left as it is by its (source, source_ref) key. A free-space count an operator has
-// reported survives a re-import (held within the new capacity), and the rating stays.
+// Imported car parks and places in the SQLite file, several batches a write transaction, each row
+// added, rewritten or left as it is by its (source, source_ref) key. A free-space count an operator
+// has reported survives a re-import (held within the new capacity), and the rating stays. A source
+// the store has none of yet takes plain inserts, its spatial index entries added at the end
+// (spatialIndex.ts).
 import {
   IMPORTED_META_KEY, IMPORTED_PARK_COLUMNS, IMPORTED_PLACE_COLUMNS, parkIdOf,
   type BatchOutcome, type ImportKind, type ImportedPark, type ImportedPlace,
@@ -10,11 +12,11 @@ import { indexPending, markIndexPending, placePackedTree, treesEmpty } from './s
 
 const PLACE_WEIGHT = 1
 /**
- * Rows a transaction holds before it commits. Each commit rewrites every spatial index page its
- * rows touched, and a batch spans the whole city: at a million car parks the commits of 10 000-row
- * transactions took a third of the import. Five batches a transaction keep the write lock for
- * about a second, well within the service's busy timeout, and the command's memory where it was
- * (the batches are not held; SQLite writes them as they come).
+ * Rows a transaction holds before it commits. Each commit of a re-import rewrites every spatial
+ * index page its rows touched, and a batch spans the whole city: at a million car parks the
+ * commits of 10 000-row transactions took a third of the import. 50 000 rows keep the write lock
+ * for about a second, well within the service's busy timeout, and the command's memory where it
+ * was (the batches are not held; SQLite writes them as they come).
  */
 export const TRANSACTION_ROWS = 50_000
 

@@ -269,10 +269,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 7,
     sql: `
-      -- A first import of a source fills its car parks' index entries in one pass at its end (a
-      -- tenth of the cost of one entry a row), flagged in meta in the same transaction as its first
-      -- rows: while the flag stands the triggers leave that source's rows to the pass, and opening
-      -- the file finishes the pass of an import that stopped half way. Other rows are kept as before.
+      -- A first import of a source adds its car parks' index entries at its end, all at once (a
+      -- fraction of the cost of one entry a row), flagged in meta in the same transaction as its
+      -- first rows: while the flag stands the triggers leave that source's rows alone, and opening
+      -- the file adds the entries of an import that stopped half way. Other rows are kept as before.
       DROP TRIGGER park_index_insert;
       CREATE TRIGGER park_index_insert AFTER INSERT ON park
         WHEN NOT EXISTS (SELECT 1 FROM meta WHERE key = 'spatial_index_pending:' || NEW.source) BEGIN

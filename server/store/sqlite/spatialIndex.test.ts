@@ -14,6 +14,7 @@ import { runImport } from '../../import/run'
 import { writeSample } from '../../import/sample'
 import type { Store } from '../types'
 import { openDatabase } from './database'
+import { indexPending, markIndexPending, placePackedTree } from './spatialIndex'
 import { TRANSACTION_ROWS } from './importRepository'
 import { openSqliteStore } from './store'
 
@@ -119,4 +120,24 @@ describe('a first import\'s spatial index', () => {
     expect(disagreement(q)).toEqual(AGREE)
     boxesAnswerAsTheTable(q)
   }, 60_000)
+
+  it.each([['written whole', true], ['filled by the pass', false]])('keeps the counts and moves made while it waited, %s', (_how, whole) => {
+    const db = openDatabase(':memory:')
+    const q: Query = (sql, ...params) => db.prepare(sql).all(...params)
+    if (!whole) db.prepare("INSERT INTO park (park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, price, open_time) VALUES ('P1', 'x', '', '', '', 23.1, 113.3, 10, 4, 0, '[]', '', '')").run()
+    markIndexPending(db, 'new')
+    const add = db.prepare("INSERT INTO park (park_id, source, source_ref, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, price, open_time) VALUES (?, 'new', ?, 'x', '', '', '', ?, 113.31, 10, 0, 0, '[]', '', '')")
+    for (let i = 0; i < 120; i++) add.run(`new:${i}`, String(i), 23 + i / 1000)
+    expect(q('SELECT count(*) AS n FROM park_rtree')).toEqual([{ n: whole ? 0 : 1 }])
+    // An operator's counts and a move while the flag stands reach neither tree.
+    db.exec("UPDATE park SET space_surplus = 3 WHERE source = 'new' AND source_ref IN ('5', '77')")
+    db.exec("UPDATE park SET lat = 23.5 WHERE source = 'new' AND source_ref = '9'")
+    expect(q('SELECT count(*) AS n FROM park_free_rtree')).toEqual([{ n: whole ? 0 : 1 }])
+    // Beside another car park the tree cannot be written whole, and the pass does it.
+    expect(placePackedTree(db, 'new')).toBe(whole)
+    if (!whole) expect(indexPending(db)).toBe(120)
+    expect(disagreement(q)).toEqual(AGREE)
+    expect(q("SELECT p.source_ref AS ref FROM park_free_rtree r JOIN park p ON p.id = r.id WHERE p.source = 'new' ORDER BY ref")).toEqual([{ ref: '5' }, { ref: '77' }])
+    db.close()
+  })
 })

@@ -1,7 +1,9 @@
-// The car parks' index entries of a source filled in one pass. One entry a row, as the triggers add
-// them, costs about 10 µs a car park at a million; the pass over a source's rows takes a tenth of
-// that and rewrites each index page once instead of at every commit. While a source's flag stands
-// in meta the triggers leave its rows alone, so the pass is the only writer of their entries.
+// A new source's index entries, added after its rows. One entry a row, as the triggers add them,
+// took most of a first import's time at a million car parks (each entry finds its leaf, and each
+// commit rewrote the index pages its rows touched); one pass over the rows at the end takes about
+// 7 s, and into a store without car parks the tree written whole (packedTree.ts) about 2 s. While
+// a source's flag stands in meta the triggers leave its rows alone, so this is the only writer of
+// their entries; opening the file runs the pass for a flag an import left behind.
 import type Database from 'better-sqlite3'
 
 /** The store's connection (the type is the database module's; imported from there it would make a cycle). */
