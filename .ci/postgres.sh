@@ -29,15 +29,17 @@ start_pg() {
   chown postgres: "$VAREMO_CI_PGDIR"
   port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
   # The cluster lives for one run: durability is off, which is why it is never used for anything else.
+  # Commits do not wait for the disk, and a standby is sent only what the WAL writer has flushed:
+  # at its default 200 ms pace every wait for the replica took 200-600 ms, and a test hook with a
+  # few dozen writes ran past its time-out under load. The writer flushes every 5 ms instead.
   if runuser -u postgres -- "$bin/initdb" -D "$VAREMO_CI_PGDIR/data" -A trust -U varemo -E UTF8 --locale=C --no-sync >/dev/null 2>&1 &&
     runuser -u postgres -- "$bin/pg_ctl" -D "$VAREMO_CI_PGDIR/data" -l "$VAREMO_CI_PGDIR/server.log" -w -t 60 \
-      -o "-c listen_addresses=127.0.0.1 -p $port -k $VAREMO_CI_PGDIR -c fsync=off -c full_page_writes=off -c synchronous_commit=off -c max_connections=300" start >/dev/null 2>&1 &&
+      -o "-c listen_addresses=127.0.0.1 -p $port -k $VAREMO_CI_PGDIR -c fsync=off -c full_page_writes=off -c synchronous_commit=off -c wal_writer_delay=5ms -c max_connections=300" start >/dev/null 2>&1 &&
     runuser -u postgres -- "$bin/psql" -h 127.0.0.1 -p "$port" -U varemo -d postgres -qc "CREATE DATABASE varemo_test" >/dev/null 2>&1 &&
     runuser -u postgres -- "$bin/psql" -h 127.0.0.1 -p "$port" -U varemo -d varemo_test -qc "CREATE EXTENSION postgis" >/dev/null 2>&1; then
     export VAREMO_TEST_PG="postgres://varemo@127.0.0.1:$port/varemo_test"
     VAREMO_CI_PGBIN=$bin
-    # The replica pass stalls under load (a wait for replay past the hooks' 10 s); off until mended.
-    # start_pg_replica "$port"
+    start_pg_replica "$port"
   else
     echo "PostgreSQL store: the cluster did not start (see $VAREMO_CI_PGDIR/server.log); the service tests run over SQLite only" >&2
   fi
