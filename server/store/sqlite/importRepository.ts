@@ -8,7 +8,7 @@ import {
   type BatchOutcome, type ImportKind, type ImportedPark, type ImportedPlace,
 } from '../imports'
 import type { Db } from './database'
-import { indexPending, markIndexPending, placePackedTree, treesEmpty } from './spatialIndex'
+import { indexPending, markIndexPending, rebuildWhole } from './spatialIndex'
 
 const PLACE_WEIGHT = 1
 /**
@@ -92,8 +92,6 @@ export function createImportRepository(db: Db) {
   // Whether this import brings a source the store had no car park of, decided at its first batch
   // (the store is open for more than one import: `settle` ends one).
   let newSource: { source: string } | null | undefined
-  // Whether the store had no car parks at all: the new source's tree can then be written whole.
-  let wholeTree = false
   const end = (discard: boolean) => {
     held = 0
     if (db.inTransaction) db.exec(discard ? 'ROLLBACK' : 'COMMIT')
@@ -108,9 +106,7 @@ export function createImportRepository(db: Db) {
 
   /** A new source's index entries (of the rows committed, all of them or those before a failure): its tree written whole, or else the one-pass fill. */
   function indexNew(source: string): void {
-    const whole = wholeTree
-    wholeTree = false
-    if (!(whole && placePackedTree(db, source))) indexPending(db)
+    if (!rebuildWhole(db, source)) indexPending(db)
   }
 
   /**
@@ -135,7 +131,6 @@ export function createImportRepository(db: Db) {
       const q = st()
       if (newSource === undefined) {
         newSource = q.hasSource.get(source) ? null : { source }
-        wholeTree = !!newSource && !dryRun && treesEmpty(db)
       }
       if (newSource) {
         const out = insertNew(q, source, rows)

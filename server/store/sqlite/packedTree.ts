@@ -1,10 +1,9 @@
-// The car parks' R*Tree of a first import into a store without car parks, written whole instead of
-// one entry at a time. Inserting a million entries costs most of ten seconds (each finds its leaf,
+// The car parks' R*Tree after a first import that brought most of the store's car parks, written
+// whole instead of one entry at a time. Inserting a million entries costs most of ten seconds (each finds its leaf,
 // and full leaves split and shed entries to reinsert); the same entries sorted along a space-filling
 // curve and packed into full nodes, bottom up, take a second and give a tree with less overlap.
 // The nodes are written in the R*Tree's own format into its own tables, which is why this is done
-// only over an empty tree, in the transaction that clears the import's flag, and checked by
-// rtreecheck() in the tests.
+// in one transaction with the import's flag cleared, and checked by rtreecheck() in the tests.
 import type Database from 'better-sqlite3'
 
 /** The store's connection (the type is the database module's; imported from there it would make a cycle). */
@@ -106,7 +105,7 @@ const statements = (db: Db) => ({
 })
 
 /**
- * Writes the tree of `entries` into `park_rtree`, which must be empty. Each level's items are
+ * Writes the tree of `entries` over `park_rtree`'s, which it replaces. Each level's items are
  * packed in order into full nodes; the single node of the top level is the root, node 1. The
  * leaves are made straight from the typed arrays: a million boxes as objects would not fit the heap.
  */
@@ -118,7 +117,7 @@ export function writePackedTree(db: Db, entries: TreeEntries): void {
   const { keys, idBits } = curveOrder(entries)
   const low = 2 ** idBits
   const q = statements(db)
-  db.prepare('DELETE FROM park_rtree_node').run()
+  for (const t of ['node', 'rowid', 'parent']) db.prepare(`DELETE FROM park_rtree_${t}`).run()
   let nextNo = 2
   const numberOf = (groups: number) => (groups === 1 ? 1 : nextNo++)
   let items: Box[] = []

@@ -14,7 +14,7 @@ import { runImport } from '../../import/run'
 import { writeSample } from '../../import/sample'
 import type { Store } from '../types'
 import { openDatabase } from './database'
-import { indexPending, markIndexPending, placePackedTree } from './spatialIndex'
+import { indexPending, markIndexPending, rebuildWhole } from './spatialIndex'
 import { TRANSACTION_ROWS } from './importRepository'
 import { openSqliteStore } from './store'
 
@@ -84,11 +84,16 @@ describe('a first import\'s spatial index', () => {
     boxesAnswerAsTheTable(q)
   })
 
-  it('into a store with other car parks is filled by one pass, and agrees as well', async () => {
+  it.each([
+    ['rewritten whole beside fewer car parks', 2000, 51],
+    ['filled by one pass beside more', 300, undefined],
+  ])('into a store with other car parks is %s, and agrees as well', async (_how, count, nodes) => {
     const path = join(scratch(), 'store.sqlite')
-    expect(await importInto(path, await sampleFile(2000), 'other', (s) => s.seed({ count: 500, places: 0 }))).toMatchObject({ added: 2000 })
+    expect(await importInto(path, await sampleFile(count), 'other', (s) => s.seed({ count: 500, places: 0 }))).toMatchObject({ added: count })
     const q = plain(path)
-    expect(q("SELECT count(*) AS n FROM park WHERE source IS NULL")).toEqual([{ n: 500 }])
+    expect(q('SELECT count(*) AS n FROM park WHERE source IS NULL')).toEqual([{ n: 500 }])
+    // 2 500 car parks packed: 50 full leaves and the root.
+    if (nodes) expect(q('SELECT count(*) AS n FROM park_rtree_node')).toEqual([{ n: nodes }])
     expect(disagreement(q)).toEqual(AGREE)
     boxesAnswerAsTheTable(q)
   })
@@ -124,17 +129,19 @@ describe('a first import\'s spatial index', () => {
   it.each([['written whole', true], ['filled by the pass', false]])('keeps the counts and moves made while it waited, %s', (_how, whole) => {
     const db = openDatabase(':memory:')
     const q: Query = (sql, ...params) => db.prepare(sql).all(...params)
-    if (!whole) db.prepare("INSERT INTO park (park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, price, open_time) VALUES ('P1', 'x', '', '', '', 23.1, 113.3, 10, 4, 0, '[]', '', '')").run()
+    // Beside more car parks than it brings, the source is left to the pass.
+    const others = whole ? 0 : 200
+    const other = db.prepare("INSERT INTO park (park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, price, open_time) VALUES (?, 'x', '', '', '', ?, 113.3, 10, 4, 0, '[]', '', '')")
+    for (let i = 0; i < others; i++) other.run(`P${i}`, (23_200 + i) / 1000)
     markIndexPending(db, 'new')
     const add = db.prepare("INSERT INTO park (park_id, source, source_ref, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, price, open_time) VALUES (?, 'new', ?, 'x', '', '', '', ?, 113.31, 10, 0, 0, '[]', '', '')")
     for (let i = 0; i < 120; i++) add.run(`new:${i}`, String(i), 23 + i / 1000)
-    expect(q('SELECT count(*) AS n FROM park_rtree')).toEqual([{ n: whole ? 0 : 1 }])
+    expect(q('SELECT count(*) AS n FROM park_rtree')).toEqual([{ n: others }])
     // An operator's counts and a move while the flag stands reach neither tree.
     db.exec("UPDATE park SET space_surplus = 3 WHERE source = 'new' AND source_ref IN ('5', '77')")
     db.exec("UPDATE park SET lat = 23.5 WHERE source = 'new' AND source_ref = '9'")
-    expect(q('SELECT count(*) AS n FROM park_free_rtree')).toEqual([{ n: whole ? 0 : 1 }])
-    // Beside another car park the tree cannot be written whole, and the pass does it.
-    expect(placePackedTree(db, 'new')).toBe(whole)
+    expect(q('SELECT count(*) AS n FROM park_free_rtree')).toEqual([{ n: others }])
+    expect(rebuildWhole(db, 'new')).toBe(whole)
     if (!whole) expect(indexPending(db)).toBe(120)
     expect(disagreement(q)).toEqual(AGREE)
     expect(q("SELECT p.source_ref AS ref FROM park_free_rtree r JOIN park p ON p.id = r.id WHERE p.source = 'new' ORDER BY ref")).toEqual([{ ref: '5' }, { ref: '77' }])

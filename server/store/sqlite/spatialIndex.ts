@@ -1,7 +1,7 @@
 // A new source's index entries, added after its rows. One entry a row, as the triggers add them,
 // took most of a first import's time at a million car parks (each entry finds its leaf, and each
 // commit rewrote the index pages its rows touched); one pass over the rows at the end takes about
-// 7 s, and into a store without car parks the tree written whole (packedTree.ts) about 2 s. While
+// 7 s, and the whole tree written anew (packedTree.ts), when the source is most of the store, about 2 s. While
 // a source's flag stands in meta the triggers leave its rows alone, so this is the only writer of
 // their entries; opening the file runs the pass for a flag an import left behind.
 import type Database from 'better-sqlite3'
@@ -64,29 +64,26 @@ export function indexPending(db: Db): number {
   }
 }
 
-/** Whether both trees are empty: a first import's tree can then be written whole. */
-export const treesEmpty = (db: Db): boolean =>
-  !!db.prepare('SELECT NOT EXISTS (SELECT 1 FROM park_rtree_rowid) AND NOT EXISTS (SELECT 1 FROM park_free_rtree_rowid)').pluck().get()
-
 /**
- * The flagged source's tree written whole, and its flag cleared, in one transaction; only while
- * the store's trees are still empty and the source's rows are all the table holds (another
- * writer's rows, or a pass run by another process meanwhile, leave the source to `indexPending`,
- * and this answers false). The entries are read back from the table here rather than kept while
- * the import ran, when the command's memory is at its highest.
+ * The car parks' tree rewritten whole from the table, with the flagged source's rows in it, and its
+ * flag cleared, in one transaction; when the source brought at least as many rows as the store had
+ * before (a packed tree of all the rows then costs less than one pass over the new ones). Answers
+ * false otherwise, leaving the source to `indexPending`. The free tree keeps its own entries and
+ * gets the source's. The entries are read back from the table here rather than kept while the
+ * import ran, when the command's memory is at its highest.
  */
-export function placePackedTree(db: Db, source: string): boolean {
+export function rebuildWhole(db: Db, source: string): boolean {
   // The tree's own tables refuse ordinary writes; the packed tree is written into them directly.
   db.unsafeMode(true)
   try {
     return db.transaction(() => {
-      const fits = db.prepare(`SELECT (SELECT count(*) FROM park) = (SELECT count(*) FROM park WHERE source = ?)
+      const worth = db.prepare(`SELECT (SELECT count(*) FROM park WHERE source = ?) * 2 >= (SELECT count(*) FROM park)
         AND EXISTS (SELECT 1 FROM meta WHERE key = ?)`).pluck().get(source, PENDING + source)
-      if (!fits || !treesEmpty(db)) return false
+      if (!worth) return false
       const entries = new TreeEntries()
       for (const [id, lat, lng] of db.prepare('SELECT id, lat, lng FROM park').raw().iterate() as Iterable<[number, number, number]>) entries.push(id, lat, lng)
       writePackedTree(db, entries)
-      db.prepare(`INSERT INTO park_free_rtree SELECT ${ENTRY} FROM park WHERE source = ? AND space_surplus > 0`).run(source)
+      freeEntriesOf(db, source)
       clearIndexPending(db, source)
       return true
     }).immediate()
