@@ -1,9 +1,9 @@
 // A new source's index entries, added after its rows. One entry a row, as the triggers add them,
 // took most of a first import's time at a million car parks (each entry finds its leaf, and each
 // commit rewrote the index pages its rows touched); one pass over the rows at the end takes about
-// 7 s, and the whole tree written anew (packedTree.ts), when the source is most of the store, about 2 s. While
-// a source's flag stands in meta the triggers leave its rows alone, so this is the only writer of
-// their entries; opening the file runs the pass for a flag an import left behind.
+// 7 s, and, when the source is most of the store, the whole tree written anew (packedTree.ts)
+// about 2 s. While a source's flag stands in meta the triggers leave its rows alone, so this is the
+// only writer of their entries; opening the file runs the pass for a flag an import left behind.
 import type Database from 'better-sqlite3'
 
 /** The store's connection (the type is the database module's; imported from there it would make a cycle). */
