@@ -98,6 +98,18 @@ test.describe('floating ads at rest', () => {
     await expect.poll(() => covered(float)).toEqual([])
   })
 
+  test('the detail\'s surroundings scroll clear of the footer strip at the screen\'s end', async ({ app, services }) => {
+    await homeUp(app)
+    const screen = await openDetail(app, services.urls.api)
+    const strip = screen.locator('.footer-adv')
+    await expect(strip.locator('.footer-adv-img')).toBeVisible({ timeout: 15000 })
+    const list = screen.locator('.detail-list')
+    // The screen scrolled to its end, as far as a finger takes it.
+    await list.evaluate((el) => { for (let a = el.parentElement; a; a = a.parentElement) a.scrollTop = a.scrollHeight })
+    const [listBox, stripBox] = [await list.boundingBox(), await strip.boundingBox()]
+    expect(listBox!.y + listBox!.height).toBeLessThanOrEqual(stripBox!.y + 0.5)
+  })
+
   test('a dragged badge stays where the finger left it', async ({ app, services }) => {
     await homeUp(app)
     const screen = await openDetail(app, services.urls.api)

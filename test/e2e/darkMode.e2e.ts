@@ -1,6 +1,6 @@
 // The phone's own look: the dark scheme reaches the app's grounds, texts and the UI library's
 // parts, the browser's bars take the scheme's colour, and the installed icon survives any mask.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { homeUp, openScreen } from './driver'
 import { test, expect } from './fixtures'
 
@@ -13,6 +13,60 @@ function luminanceOf(page: Page, selector: string, prop: 'color' | 'backgroundCo
     const lin = (s: number) => (s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4)
     return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
   }, prop)
+}
+
+/**
+ * Contrast ratio of an element's text against the first opaque ground behind it (itself or an
+ * ancestor), as a driver sees it.
+ */
+function contrastOf(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const rgba = (c: string) => c.match(/\d+(\.\d+)?/g)!.map(Number)
+    const lum = (c: number[]) => {
+      const lin = (v: number) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4 }
+      return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2])
+    }
+    let ground: number[] | undefined
+    for (let a: Element | null = el; a && !ground; a = a.parentElement) {
+      const c = rgba(getComputedStyle(a).backgroundColor)
+      if (c.length === 3 || c[3] > 0.9) ground = c
+    }
+    const [hi, lo] = [lum(rgba(getComputedStyle(el).color)), lum(ground ?? [255, 255, 255])].sort((x, y) => y - x)
+    return (hi + 0.05) / (lo + 0.05)
+  })
+}
+
+/**
+ * The contrast of most of a line picture's drawn pixels (their median, with the filter its style
+ * applies) against the first opaque ground behind it: a small coloured dot does not make the
+ * icon around it visible.
+ */
+function pictureContrastOf(img: Locator): Promise<number> {
+  return img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode()
+    const lum = (c: number[]) => {
+      const lin = (v: number) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4 }
+      return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2])
+    }
+    let ground = [255, 255, 255]
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const c = getComputedStyle(a).backgroundColor.match(/\d+(\.\d+)?/g)!.map(Number)
+      if (c.length === 3 || c[3] > 0.9) { ground = c; break }
+    }
+    const canvas = new OffscreenCanvas(el.naturalWidth, el.naturalHeight)
+    const ctx = canvas.getContext('2d')!
+    ctx.filter = getComputedStyle(el).filter
+    ctx.drawImage(el, 0, 0)
+    const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    const g = lum(ground)
+    const ratios: number[] = []
+    for (let i = 0; i < px.length; i += 4) {
+      if (px[i + 3] < 250) continue
+      const l = lum([px[i], px[i + 1], px[i + 2]])
+      ratios.push((Math.max(l, g) + 0.05) / (Math.min(l, g) + 0.05))
+    }
+    return ratios.sort((x, y) => x - y)[Math.floor(ratios.length / 2)] ?? 1
+  })
 }
 
 for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
@@ -32,6 +86,33 @@ for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
       const screen = await openScreen(app, 'pages/feedback/index')
       expect(await luminanceOf(app, '[data-route="pages/feedback/index"] .nav-bar', 'backgroundColor') < 0.05).toBe(dark)
       await expect(screen).toBeVisible()
+    })
+
+    test('a tapped marker\'s name reads on its callout', async ({ app }) => {
+      await homeUp(app)
+      await app.getByRole('tab', { name: '附近' }).tap()
+      const screen = app.locator('[data-route="pages/map/index"]')
+      const park = screen.locator('img.leaflet-marker-icon:not([src$="/me.png"])').first()
+      await expect(park).toBeVisible({ timeout: 15000 })
+      await park.dispatchEvent('click')
+      const callout = screen.locator('.map-callout')
+      await expect(callout).toBeVisible()
+      expect(await contrastOf(callout)).toBeGreaterThanOrEqual(4.5)
+    })
+
+    test('line icons on the app\'s grounds stay visible', async ({ app }) => {
+      const seen = async (name: string, icon: Locator) => {
+        await expect(icon, name).toBeVisible({ timeout: 15000 })
+        expect(await pictureContrastOf(icon), name).toBeGreaterThanOrEqual(3)
+      }
+      await homeUp(app)
+      const home = app.locator('[data-route="pages/home/index"]')
+      await seen('home\'s message centre', home.locator('.home-top-news img'))
+      await seen('home\'s search field', home.locator('.home-top-search img'))
+      const list = await openScreen(app, 'pages/index/index')
+      await seen('the park list\'s search field', list.locator('.park-list-search-icon'))
+      const search = await openScreen(app, 'pages/search/index')
+      await seen('the search button', search.locator('.search-icon img'))
     })
 
     test('the browser\'s bar takes the scheme\'s colour', async ({ app }) => {

@@ -150,4 +150,16 @@ test.describe('lost signal', () => {
     await noNet.tap()
     await expect(app.locator('[data-route="pages/home/index"] .home-card').first()).toBeVisible({ timeout: 15000 })
   })
+
+  test('the no-network screen draws its picture when the signal went before it was ever shown', async ({ app }) => {
+    // No service worker here (a first visit, or a browser without one): only the page's own cache.
+    await started(app)
+    await app.waitForTimeout(6000)
+    await app.context().setOffline(true)
+    // As the service client does on a failure in transport.
+    await push(app, 'pages/noNetwork/index')
+    const picture = app.locator('[data-route="pages/noNetwork/index"]:visible img')
+    await expect(picture).toBeVisible({ timeout: 15000 })
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  })
 })

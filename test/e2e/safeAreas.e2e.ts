@@ -2,7 +2,7 @@
 // no screen title, may lie inside either inset on any screen chrome: the navigation bar, home's own
 // top, the tab bar, the footer strip, the floating badges, the full-screen overlays and the keyboard.
 import type { Page } from '@playwright/test'
-import { homeUp, openScreen } from './driver'
+import { homeUp, openScreen, setUid, signUp } from './driver'
 import { test, expect } from './fixtures'
 
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 }
@@ -82,6 +82,24 @@ test.describe('with every ad position filled', () => {
     await expect(screen.locator('.nav-bar__left')).toBeVisible()
     expect(await inInsets(app)).toEqual([])
   })
+
+  test.describe('on a 375 × 812 phone', () => {
+    test.use({ viewport: { width: 375, height: 812 } })
+
+    test('the feedback badge rests below the navigation bar, not over the title', async ({ app, services }) => {
+      await notch(app)
+      await homeUp(app)
+      await setUid(app, await signUp(services.urls, '13800138031'))
+      const screen = await openScreen(app, 'pages/feedback/index')
+      const badge = screen.locator('.float-adv')
+      await expect(badge).toBeVisible({ timeout: 15000 })
+      await expect(screen.locator('.feedback-banner')).toBeVisible({ timeout: 15000 })
+      const bar = await screen.locator('.nav-bar').boundingBox()
+      // The badge settles within a few of its 100 ms measures once the banner has taken its height.
+      await app.waitForTimeout(1000)
+      expect((await badge.boundingBox())!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 0.5)
+    })
+  })
 })
 
 test.describe('without ads', () => {
@@ -101,6 +119,14 @@ test.describe('without ads', () => {
       expect(await inInsets(app)).toEqual([])
     })
   }
+
+  test('the no-network screen\'s tap area ends at the window\'s bottom, under a taller bar', async ({ app }) => {
+    await notch(app)
+    await homeUp(app)
+    const screen = await openScreen(app, 'pages/noNetwork/index')
+    const area = await screen.getByRole('button', { name: '网络异常，轻触返回' }).boundingBox()
+    expect(area!.y + area!.height).toBeLessThanOrEqual(await app.evaluate(() => innerHeight) + 0.5)
+  })
 
   test('the plate keyboard keeps its keys above the home indicator', async ({ app }) => {
     await notch(app)

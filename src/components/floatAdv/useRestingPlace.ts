@@ -32,7 +32,9 @@ export function surroundingsOf(ad: HTMLElement): Surroundings | null {
     const r = el.getBoundingClientRect()
     if (shown(el, r, windowHeight)) obstacles.push({ left: r.left - column.left, top: r.top, width: r.width, height: r.height })
   }
-  return { area: { left: 0, top: 0, width: column.width, height: windowHeight }, obstacles }
+  // The screen's title bar (taller by the status bar on a notched phone) is no place for an ad.
+  const top = Math.max(0, screen.querySelector(':scope > .nav-bar')?.getBoundingClientRect().bottom ?? 0)
+  return { area: { left: 0, top, width: column.width, height: windowHeight - top }, obstacles }
 }
 
 /** Watches the ad's screen while `active()` and hands each new measure to `settle`. */

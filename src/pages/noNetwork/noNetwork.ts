@@ -1,8 +1,10 @@
 // Shown above the screen whose request failed; a tap anywhere returns to it.
 import type { Platform } from '../../platform/types'
 
+export const NO_NETWORK_IMAGE = '/static/noNetwork.png'
+
 export class NoNetwork {
-  readonly image = '/static/noNetwork.png'
+  readonly image = NO_NETWORK_IMAGE
 
   constructor(private readonly p: Platform) {}
 
