@@ -133,14 +133,17 @@ describe('a first import\'s spatial index', () => {
     const others = whole ? 0 : 200
     const other = db.prepare("INSERT INTO park (park_id, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, price, open_time) VALUES (?, 'x', '', '', '', ?, 113.3, 10, 4, 0, '[]', '', '')")
     for (let i = 0; i < others; i++) other.run(`P${i}`, (23_200 + i) / 1000)
+    const add = db.prepare("INSERT INTO park (park_id, source, source_ref, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, price, open_time) VALUES (?, 'new', ?, 'x', '', '', '', ?, 113.31, 10, ?, 0, '[]', '', '')")
+    // A row indexed before the flag (as after a pass another process ran during the import), then filled.
+    add.run('new:early', 'early', 23.3, 2)
     markIndexPending(db, 'new')
-    const add = db.prepare("INSERT INTO park (park_id, source, source_ref, name, addr, city, district, lat, lng, space_total, space_surplus, score, tags, price, open_time) VALUES (?, 'new', ?, 'x', '', '', '', ?, 113.31, 10, 0, 0, '[]', '', '')")
-    for (let i = 0; i < 120; i++) add.run(`new:${i}`, String(i), 23 + i / 1000)
-    expect(q('SELECT count(*) AS n FROM park_rtree')).toEqual([{ n: others }])
+    db.exec("UPDATE park SET space_surplus = 0 WHERE source_ref = 'early'")
+    for (let i = 0; i < 119; i++) add.run(`new:${i}`, String(i), 23 + i / 1000, 0)
+    expect(q('SELECT count(*) AS n FROM park_rtree')).toEqual([{ n: others + 1 }])
     // An operator's counts and a move while the flag stands reach neither tree.
     db.exec("UPDATE park SET space_surplus = 3 WHERE source = 'new' AND source_ref IN ('5', '77')")
     db.exec("UPDATE park SET lat = 23.5 WHERE source = 'new' AND source_ref = '9'")
-    expect(q('SELECT count(*) AS n FROM park_free_rtree')).toEqual([{ n: others }])
+    expect(q('SELECT count(*) AS n FROM park_free_rtree')).toEqual([{ n: others + 1 }])
     expect(rebuildWhole(db, 'new')).toBe(whole)
     if (!whole) expect(indexPending(db)).toBe(120)
     expect(disagreement(q)).toEqual(AGREE)

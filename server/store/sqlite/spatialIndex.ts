@@ -28,7 +28,9 @@ export function clearIndexPending(db: Db, source: string): void {
 
 /** The source's entries in the free tree made to match its rows' free spaces. */
 export function freeEntriesOf(db: Db, source: string): void {
-  db.prepare('DELETE FROM park_free_rtree WHERE id IN (SELECT id FROM park WHERE source = ? AND space_surplus = 0)').run(source)
+  // Walks the free tree's entries, few beside a new source's rows (which start full).
+  db.prepare(`DELETE FROM park_free_rtree WHERE id IN
+    (SELECT f.id FROM park_free_rtree f JOIN park p ON p.id = f.id WHERE p.source = ? AND p.space_surplus = 0)`).run(source)
   db.prepare(`INSERT OR REPLACE INTO park_free_rtree SELECT ${ENTRY} FROM park WHERE source = ? AND space_surplus > 0`).run(source)
 }
 
