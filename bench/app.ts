@@ -21,7 +21,7 @@ const PHONE = {
   uploadBytesPerSec: (750 * 1000) / 8,
 }
 
-async function emulatePhone(page: Page): Promise<void> {
+export async function emulatePhone(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -95,7 +95,7 @@ function gzipOf(distDir: string, files: string[], ext: string): number {
   return files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSync(readFileSync(join(distDir, f))).length, 0)
 }
 
-function launch() {
+export function launch() {
   return chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

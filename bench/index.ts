@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startServices } from '../server/services'
 import { measureHomeCards, measureLoad } from './app'
+import { measureUnusedJs, printUnused } from './coverage'
 import { printLighthouse, runLighthouse } from './lighthouse'
 import { measureMap, measureParkList, printScreens } from './screens'
 
@@ -40,7 +41,9 @@ async function appFigures(): Promise<void> {
       const f = await measureLoad(services.urls.app, DIST, route)
       console.log(`${label}: ${f.ms} ms to drawn (median of 5; CPU 4x, 150 ms RTT, 1.6 Mbps down, 750 kbps up)`)
       console.log(`  first-load JS ${kb(f.jsGzip)} gzip, CSS ${kb(f.cssGzip)} gzip: ${f.files.join(" ")}`)
-      if (route === 'pages/home/index') homeCards(await measureHomeCards(services.urls.app, DIST))
+      if (route !== 'pages/home/index') continue
+      homeCards(await measureHomeCards(services.urls.app, DIST))
+      printUnused(await measureUnusedJs(services.urls.app))
     } finally {
       await services.close()
       rmSync(dir, { recursive: true, force: true })
@@ -55,6 +58,17 @@ async function lighthouseFigures(): Promise<void> {
     const report = join(ROOT, '.tmp', 'lighthouse-home.json')
     printLighthouse(await runLighthouse(services.urls.app + '/', report))
     console.log(`  whole report: ${report}`)
+  } finally {
+    await services.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+async function unusedFigures(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
+  const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, positions: HOME_POSITIONS })
+  try {
+    printUnused(await measureUnusedJs(services.urls.app))
   } finally {
     await services.close()
     rmSync(dir, { recursive: true, force: true })
@@ -95,7 +109,8 @@ function importFigures(): void {
 
 const only = process.argv[2]
 if (!only || only === 'app') await appFigures()
-if (only === 'lighthouse' && !process.env.E2E_SKIP_BUILD) buildApp()
+if ((only === 'lighthouse' || only === 'unused') && !process.env.E2E_SKIP_BUILD) buildApp()
+if (only === 'unused') await unusedFigures()
 if (!only || only === 'app' || only === 'lighthouse') await lighthouseFigures()
 if (!only || only === 'app' || only === 'screens') {
   if (only === 'screens') buildApp()

@@ -5,7 +5,7 @@ import { APP_KEY, AppShell } from './App'
 import AppFrame from './navigation/AppFrame.vue'
 import { Navigator } from './navigation/navigator'
 import { ENTRY_ROUTE, TAB_BAR } from './pageTable'
-import { warmView } from './navigation/pageComponents'
+import { openEarly, warmView } from './navigation/pageComponents'
 import { bindAddressBar } from './browser/addressBar'
 import { createBrowserPlatform } from './browser/index'
 import { createViewHistory } from './browser/viewHistory'
@@ -26,6 +26,7 @@ const nav = new Navigator({ strict })
 const views = createViewHistory()
 const platform = createBrowserPlatform({ router: nav, app: nav, views })
 const shell = new AppShell(platform)
+nav.onCreate((route) => openEarly(route, platform))
 
 const root = document.getElementById('app')!
 

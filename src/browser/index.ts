@@ -3,6 +3,7 @@
 import type { AppEvents, Platform, Router } from '../platform/types'
 import { createDevice } from './device'
 import { createHttpClient } from './http'
+import { withEarlyReplies } from '../platform/earlyReplies'
 import { createLocation } from './location'
 import { createScanner } from './scanner'
 import { createStorage } from './storage'
@@ -18,6 +19,7 @@ export function createBrowserPlatform(opts: { router: Router; app: AppEvents; vi
   const system = createSystem()
   const ui = createUi()
   const { views } = opts
+  const timers = createTimers()
   return {
     router: opts.router,
     app: opts.app,
@@ -25,10 +27,10 @@ export function createBrowserPlatform(opts: { router: Router; app: AppEvents; vi
     location: createLocation({ system, ui, platformName: device.platformName, views }),
     storage: createStorage(),
     device,
-    http: createHttpClient(),
+    http: withEarlyReplies(createHttpClient(), timers.now),
     scanner: createScanner(views),
     system,
-    timers: createTimers(),
+    timers,
     random: createRandom(),
   }
 }

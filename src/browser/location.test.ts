@@ -70,6 +70,27 @@ describe('position', () => {
   })
 })
 
+describe('two questions at once', () => {
+  it('ask the browser once, and both get its one answer; a later question asks again', async () => {
+    let answer: PositionCallback | undefined
+    const geo = geoAnswering((ok) => { answer = ok })
+    vi.stubGlobal('navigator', { geolocation: geo })
+    try {
+      const loc = createLocation({ system: { openLink: async () => true }, ui: { actionSheet: async () => null }, platformName: () => 'android', settings: { ...settings, fixedPosition: null } })
+      const both = Promise.all([loc.getGeolocation(), loc.getGeolocation()])
+      expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
+      answer!(coords(48.85, 2.35))
+      const [a, b] = await both
+      expect(a).toEqual({ ok: true, latitude: 48.85, longitude: 2.35 })
+      expect(b).toEqual(a)
+      void loc.getGeolocation()
+      expect(geo.getCurrentPosition).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
 describe('the location view', () => {
   const t = { latitude: 23.1, longitude: 113.4, name: '天河城 P2&B', address: '天河路208号' }
 

@@ -1,22 +1,18 @@
 // Position and the location view. Browsers give WGS-84; every map and service of the app speaks
 // GCJ-02, so the position is converted here, once. A fixed position (already GCJ-02) stands in on
 // machines that have no location at all.
-import gcoord from 'gcoord'
 import { settings, type Settings } from '../settings'
 import type { LocationService, LocationTarget, PositionResult, SystemService, Ui } from '../platform/types'
-import { mapsChoices } from './mapsApps'
 import { createViewHistory, type ViewHistory } from './viewHistory'
 
 /** The browser keeps a permission prompt open without counting; past this the request has failed. */
 export const GEOLOCATION_TIMEOUT_MS = 10000
 
-export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  return { latitude: lat, longitude: lng }
-}
-
 export function readPosition(geo: Geolocation | undefined, timeoutMs = GEOLOCATION_TIMEOUT_MS): Promise<PositionResult> {
   if (!geo) return Promise.resolve({ ok: false, reason: 'unsupported' })
+  // The conversion's code loads while the browser fixes the position, which takes longer.
+  const coords = import('./coords')
+  coords.catch(() => undefined)
   return new Promise((resolve) => {
     let done = false
     const finish = (r: PositionResult) => {
@@ -31,7 +27,7 @@ export function readPosition(geo: Geolocation | undefined, timeoutMs = GEOLOCATI
         (pos) => {
           const { latitude, longitude } = pos.coords
           if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return finish({ ok: false, reason: 'no position' })
-          finish({ ok: true, ...toGcj02(latitude, longitude) })
+          coords.then(({ toGcj02 }) => finish({ ok: true, ...toGcj02(latitude, longitude) }), () => finish({ ok: false, reason: 'no conversion' }))
         },
         (err) => finish({ ok: false, reason: err?.message || 'denied' }),
         { enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 30000 },
@@ -56,7 +52,10 @@ export function createLocation(deps: LocationDeps): LocationService {
   const views = deps.views ?? createViewHistory()
   /** The driver's choice of maps app; a dismissed sheet hands nothing over. */
   const openMaps = async (target: LocationTarget) => {
-    const choices = mapsChoices(target, deps.platformName())
+    // Fetched as the view opened; without it (a failed load) the hand-over offers nothing.
+    const apps = await import('./mapsApps').catch(() => undefined)
+    if (!apps) return
+    const choices = apps.mapsChoices(target, deps.platformName())
     // The sheet stands over the view with an entry of its own: the browser's back then closes the
     // sheet (it closes itself on that pop) and leaves the view open.
     const release = views.hold(() => {})
@@ -65,14 +64,19 @@ export function createLocation(deps: LocationDeps): LocationService {
     const chosen = i === null ? undefined : choices[i]
     if (chosen) await deps.system.openLink(chosen.link)
   }
+  // Asked twice at once (home's requests sent ahead and home itself), the browser is asked once:
+  // one prompt, and one position for both, so that both send the same request.
+  let reading: Promise<PositionResult> | undefined
   return {
     getGeolocation() {
       if (s.fixedPosition) return Promise.resolve({ ok: true, ...s.fixedPosition })
-      return readPosition(typeof navigator === 'undefined' ? undefined : navigator.geolocation)
+      reading ??= readPosition(typeof navigator === 'undefined' ? undefined : navigator.geolocation).finally(() => { reading = undefined })
+      return reading
     },
     async openLocation(target) {
       if (!Number.isFinite(target.latitude) || !Number.isFinite(target.longitude)) return
       // Leaflet and the view come only with the first opened location, never at start-up.
+      void import('./mapsApps').catch(() => undefined)
       const { showLocationView } = await import('./locationView')
       showLocationView({ target, tiles: s.mapTiles, tileSystem: s.mapTileSystem, attribution: s.mapTilesAttribution, openMaps: () => void openMaps(target), views })
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toGcj02 } from './location'
+import { toGcj02 } from './coords'
 import { mapsChoices, systemMapsLink, toWgs84 } from './mapsApps'
 
 // 天河城 as the service gives it (GCJ-02).

@@ -2,8 +2,10 @@
 // GCJ-02. Links the phone's own maps read (geo: on Android, Apple's maps link on iOS) take WGS-84,
 // so the position is converted back for them; the Chinese map apps take GCJ-02 as it is when their
 // link says so (dev=0, coord_type=gcj02, or by the app's own convention).
-import gcoord from 'gcoord'
 import type { LocationTarget } from '../platform/types'
+import { toWgs84 } from './coords'
+
+export { toWgs84 }
 
 export interface MapsChoice {
   title: string
@@ -12,16 +14,6 @@ export interface MapsChoice {
 
 /** Where links name the app that sent the driver (the apps ask for it). */
 export const SOURCE_APP = 'varemo'
-
-export function toWgs84(latitude: number, longitude: number): { latitude: number; longitude: number } {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.GCJ02, gcoord.WGS84) as [number, number]
-  return { latitude: round(lat), longitude: round(lng) }
-}
-
-// Six decimals are about 0.1 m; more only makes the links long.
-function round(x: number): number {
-  return Math.round(x * 1e6) / 1e6
-}
 
 /** The phone's own maps app, in WGS-84: Apple's maps link on iOS, a geo: link everywhere else. */
 export function systemMapsLink(t: LocationTarget, platform: string): string {

@@ -1,7 +1,7 @@
 // The service API client: one request routine and one thin operation per endpoint. It adds the
 // common fields, hands back whatever the service answered, and reports transport failures itself.
 import { openNoNetwork } from './noNetwork'
-import type { Platform } from '../platform/types'
+import type { HttpRequest, Platform } from '../platform/types'
 import { apiBase } from '../settings'
 import { asObject, asText } from '../utils/shape'
 
@@ -71,8 +71,12 @@ export function readReply(status: number, body: unknown): ApiReply {
   }
 }
 
+/** A GET operation, with the path it asks, so that its request can also be sent ahead. */
+export type GetOperation = ((params?: Params) => Promise<ApiResult>) & { readonly path: string }
+
 export function createApi(p: Platform, base: string = apiBase()) {
-  async function apiRequest(path: string, params: Params = {}, method: Method = 'GET'): Promise<ApiResult> {
+  /** The request as it goes to the service: the common fields added, the JSON content type. */
+  function requestOf(path: string, params: Params, method: Method): HttpRequest {
     const sent: Params = { ...params }
     if (COMMON_FIELD_PATHS.includes(path)) {
       const os = osName(p.device.platformName())
@@ -80,12 +84,16 @@ export function createApi(p: Platform, base: string = apiBase()) {
       sent.platform = os
       sent.version = API_VERSION
     }
-    const res = await p.http.request({
+    return {
       url: base + path,
       method,
       headers: { 'Content-Type': 'application/json' },
       ...(method === 'GET' ? { query: sent } : { body: sent }),
-    })
+    }
+  }
+
+  async function apiRequest(path: string, params: Params = {}, method: Method = 'GET'): Promise<ApiResult> {
+    const res = await p.http.request(requestOf(path, params, method))
     if (!res.ok) {
       p.ui.toast({ title: 'request fail', icon: 'none' })
       openNoNetwork(p)
@@ -94,7 +102,15 @@ export function createApi(p: Platform, base: string = apiBase()) {
     return readReply(res.status, res.body)
   }
 
-  const get = (path: string) => (params: Params = {}) => apiRequest(path, params, 'GET')
+  /**
+   * Sends a GET operation's request ahead of the screen that will make it with these parameters
+   * (the platform keeps the reply for that screen); nothing where the platform keeps no replies.
+   */
+  function ahead(op: GetOperation, params: Params = {}): void {
+    p.http.early?.(requestOf(op.path, params, 'GET'))
+  }
+
+  const get = (path: string): GetOperation => Object.assign((params: Params = {}) => apiRequest(path, params, 'GET'), { path })
   const post = (path: string) => (params: Params = {}) => apiRequest(path, params, 'POST')
   // The service proves the number with the code itself, on the very request that relies on it: a
   // check made earlier leaves nothing behind that another request could ride on.
@@ -103,6 +119,7 @@ export function createApi(p: Platform, base: string = apiBase()) {
 
   return {
     apiRequest,
+    ahead,
     configInfo: get('/app/config/info'),
     advPosition: get('/ad/position/info'),
     recommendParkAPI: get('/park/info/recommend'),

@@ -113,6 +113,22 @@ describe('screen stack', () => {
   })
 })
 
+describe('screens announced as they are created', () => {
+  it('each created screen once, before any redraw; a kept tab shown again is not created again', () => {
+    const nav = new Navigator({ strict: true })
+    const created: string[] = []
+    const drawnWith: string[][] = []
+    nav.onCreate((route) => created.push(route))
+    nav.subscribe(() => drawnWith.push([...created]))
+    nav.open(ROUTES.firstAdv)
+    nav.switchTab(ROUTES.home)
+    nav.push(ROUTES.search)
+    nav.switchTab(ROUTES.home)
+    expect(created).toEqual([ROUTES.firstAdv, ROUTES.home, ROUTES.search])
+    expect(drawnWith[1]).toEqual([ROUTES.firstAdv, ROUTES.home])
+  })
+})
+
 describe('foreground and background', () => {
   it('hides the top screen in the background and shows it on return', () => {
     const { nav, log } = harness()

@@ -15,6 +15,7 @@ export class Navigator implements Router, AppEvents {
   private stack: ScreenEntry[] = []
   private nextId = 1
   private subscribers = new Set<() => void>()
+  private creators = new Set<(route: string) => void>()
   private fg = new Set<() => void>()
   private bg = new Set<() => void>()
   private inForeground = false
@@ -37,6 +38,15 @@ export class Navigator implements Router, AppEvents {
   subscribe(fn: () => void): () => void {
     this.subscribers.add(fn)
     return () => this.subscribers.delete(fn)
+  }
+
+  /**
+   * Called with the route of every screen the navigator creates, before any view redraws: what the
+   * screen will ask first can go out while its view still loads. Returns an unsubscribe.
+   */
+  onCreate(fn: (route: string) => void): () => void {
+    this.creators.add(fn)
+    return () => this.creators.delete(fn)
   }
 
   // ---- Router ----
@@ -151,7 +161,9 @@ export class Navigator implements Router, AppEvents {
     return this.tabs.get(e.route) === e
   }
   private create(route: string, query: Query): ScreenEntry {
-    return new ScreenEntry(this.nextId++, route, { ...query }, findPage(route)?.title ?? null)
+    const e = new ScreenEntry(this.nextId++, route, { ...query }, findPage(route)?.title ?? null)
+    for (const fn of [...this.creators]) fn(route)
+    return e
   }
   private conceal(e: ScreenEntry | undefined = this.top()): void {
     if (e?.visible) {

@@ -1,5 +1,9 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import Placeholder from './Placeholder.vue'
+import { openFirstAdvEarly } from '../pages/firstAdv/firstAdv'
+import { openHomeEarly } from '../pages/home/homeEarly'
+import { ROUTES } from '../pageTable'
+import type { Platform } from '../platform/types'
 
 // Every route's view, loaded when the screen first opens; a route whose screen is not built yet
 // shows the placeholder rather than nothing.
@@ -28,4 +32,11 @@ export function warmView(route: string): void {
   const loader = views[`../${route}.vue`]
   // A failed fetch is the opening's to report; the view's own load tries again.
   if (loader) void loader().catch(() => undefined)
+}
+
+/** What a screen asks first, sent by the navigator as the screen opens, before its view is in. */
+const EARLY: Record<string, (p: Platform) => unknown> = { [ROUTES.firstAdv]: openFirstAdvEarly, [ROUTES.home]: openHomeEarly }
+
+export function openEarly(route: string, p: Platform): void {
+  void EARLY[route]?.(p)
 }

@@ -134,6 +134,12 @@ export type HttpResult =
 
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResult>
+  /**
+   * Sends a request ahead of the screen that is about to make it (its view may still be loading):
+   * that screen's identical request, made soon after, takes this one's answer instead of going out
+   * again. Absent where the host keeps no such replies; then the screen simply asks itself.
+   */
+  early?(req: HttpRequest): void
 }
 
 export type ScanResult = { ok: true; result: string } | { ok: false; cancelled: boolean }

@@ -81,6 +81,35 @@ test.describe('home loaded beside the splash', () => {
   })
 })
 
+test.describe("home's first requests", () => {
+  test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
+
+  test("go out at the hand-over while home's code is still held back, once each; home draws from their replies", async ({ page, services }) => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => { release = r })
+    await page.route(/\/assets\/home-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const sent: string[] = []
+    page.on('request', (r) => { if (r.url().startsWith(services.urls.api) && r.method() === 'GET') sent.push(new URL(r.url()).pathname) })
+    await page.addInitScript((s) => {
+      ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
+    }, settingsFor(services.urls))
+    const parks = page.waitForRequest((r) => r.url().includes('/park/info/recommend'), { timeout: 15000 })
+    await page.goto(`${services.urls.app}/`)
+    await parks
+    expect(await page.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/home/index')
+    await expect(page.locator(`${HOME} .home-top`)).toHaveCount(0)
+    release()
+    await expect(page.locator(`${HOME} .home-card`)).toHaveCount(3, { timeout: 15000 })
+    await expect(page.locator(`${HOME} .home-top-city`)).not.toHaveText('...')
+    expect(sent.filter((p) => p === '/park/info/recommend')).toHaveLength(1)
+    // The splash's table and home's own.
+    expect(sent.filter((p) => p === '/ad/position/info')).toHaveLength(2)
+  })
+})
+
 test.describe('home opened as localhost', () => {
   test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
 

@@ -1,7 +1,7 @@
 // Service texts are outside input: a 4 KB name, plate or tag with no break in it must not push the
 // labels beside it into one-character columns or run past the screen.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { settingsFor, test, expect } from './fixtures'
 
 const LONG = 'W'.repeat(4096)
 const LONG_PLATE = '粤A'.padEnd(4096, '8')
@@ -96,11 +96,16 @@ const baselines = (line: Locator) => line.locator(':scope > span').evaluateAll((
   return Math.round(y * 10) / 10
 }))
 
-test('the maker name sits on the line of "由 … 提供服务" on home, in the list and in the detail', async ({ app, services }) => {
+test('the maker name sits on the line of "由 … 提供服务" on home, in the list and in the detail', async ({ page: app, services }) => {
   // A name drawn partly in another font than the fixed words, as a Latin name beside Chinese ones
   // is on a phone: here the symbol comes from the fallback font, taller than the first one.
   const record = { ...RECORD, parkName: '天河停车场', parkAddr: '天河路1号', parkTagsList: [], parkEquipmentName: 'Varemo ∰ Parking' }
+  // Served before the app starts: home asks for its car parks as soon as the splash hands over.
   await serve(app, services.urls.api, { '/park/info/recommend': { parkList: { parkList: [record, record, record] } } })
+  await app.addInitScript((s) => {
+    ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
+  }, settingsFor(services.urls))
+  await app.goto(`${services.urls.app}/`)
   await expect(app.getByRole('tab', { name: '首页' })).toBeVisible({ timeout: 15000 })
   const lines = [app.locator('[data-route="pages/home/index"] .provider-line').first()]
   await app.evaluate(() => (window as any).__varemo.router.push('pages/index/index'))

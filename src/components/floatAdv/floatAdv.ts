@@ -56,9 +56,7 @@ export const LOOK_SWITCH_MS = 1000
 /** The close button's side beside the image, in rpx. */
 export const BADGE_CLOSE_SIZE = 20
 
-// Served as they are from static/, not bundled, like every image the screens show.
-export const BADGE_CLOSE_IMG = '/static/closeBtn.png'
-export const FOOTER_CLOSE_IMG = '/static/feedback/close.png'
+export { BADGE_CLOSE_IMG, FOOTER_CLOSE_IMG } from './closeImages'
 
 export interface SlotAd {
   src: string

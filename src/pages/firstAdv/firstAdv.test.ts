@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { ROUTES } from '../../pageTable'
 import { FakePlatform, flush, type RecordedRequest } from '../../platform/fake'
 import { exchangeUrl } from '../../settings'
-import { BLANK_MS, FirstAdv, LINK_WAIT_MS, SPLASH_MS } from './firstAdv'
+import { withEarlyReplies } from '../../platform/earlyReplies'
+import { BLANK_MS, FirstAdv, LINK_WAIT_MS, SPLASH_MS, openFirstAdvEarly } from './firstAdv'
 
 const isPosition = (r: RecordedRequest) => r.url.endsWith('/ad/position/info')
 const isSlot = (pid: number) => (r: RecordedRequest) => r.url === exchangeUrl() && new URL(r.fullUrl).searchParams.get('pid') === String(pid)
@@ -302,5 +303,19 @@ describe('after leaving', () => {
     expect(p.activeTimers()).toBe(1)
     s.onUnload()
     expect(p.activeTimers()).toBe(0)
+  })
+})
+
+describe('splash with its ad table asked as it is created', () => {
+  it('one table request, sent before the splash loads; the splash reads that reply', async () => {
+    const p = new FakePlatform()
+    Object.assign(p, { http: withEarlyReplies(p.http, p.timers.now) })
+    openFirstAdvEarly(p)
+    expect(p.requests.filter(isPosition)).toHaveLength(1)
+    const { s } = start(p)
+    p.reply(isPosition, { code: '0000', msg: '', data: { openscreen: slots(1) } })
+    await flush()
+    expect(p.requests.filter(isPosition)).toHaveLength(1)
+    expect(s.advObj).toEqual(slots(1))
   })
 })

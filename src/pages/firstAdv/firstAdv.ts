@@ -12,6 +12,12 @@ export const LINK_WAIT_MS = 2000
 /** A splash that has drawn nothing this long after it opened (a stalled request) gives up on its ads. */
 export const BLANK_MS = 5000
 
+/** The ad table, asked as the navigator creates the splash: the first drawing of its view comes later. */
+export function openFirstAdvEarly(p: Platform): void {
+  const api = createApi(p)
+  api.ahead(api.advPosition)
+}
+
 interface Io {
   p: Platform
   api: Api

@@ -3,7 +3,7 @@
 // unless its car parks were lost in transport: then they are asked for again when home shows again.
 import { markRaw } from 'vue'
 import { SPACE_THRESHOLD, parkMarkers, parkRecords, userMarker, type MapMarker, type ParkItem } from '../../components/park/park'
-import { BADGE_CLOSE_IMG } from '../../components/floatAdv/floatAdv'
+import { BADGE_CLOSE_IMG } from '../../components/floatAdv/closeImages'
 import { recolourMarkers, SpaceTicker } from '../../components/park/spaceClock'
 import { SERVER_NAV_SHORT, clickGoHere, runServerNav, toParkDetail } from '../../components/park/parkActions'
 import { FirstLoad } from '../../navigation/firstLoad'
@@ -14,8 +14,10 @@ import type { Platform } from '../../platform/types'
 import { settings } from '../../settings'
 import { dig } from '../../utils/shape'
 import { HomeAds } from './homeAds'
+import { HOME_PARKS, recommendQuery } from './homeEarly'
 
-export const HOME_PARKS = 3
+export { HOME_PARKS }
+
 export const SCAN_REFUSED_TEXT = '请扫描支持缴停车费的二维码/条码'
 export const SCAN_TOAST_MS = 5000
 
@@ -121,7 +123,7 @@ export class Home {
     this.lat = pos.latitude
     this.lng = pos.longitude
     this.markers = [userMarker(pos.latitude, pos.longitude)]
-    const res = await this.io.api.recommendParkAPI({ lon: this.lng, lat: this.lat, pageSize: HOME_PARKS })
+    const res = await this.io.api.recommendParkAPI(recommendQuery(pos.longitude, pos.latitude))
     if (this.io.presence.left) return false
     if (!res.ok) return true
     if (res.code !== '0000') {
