@@ -10,6 +10,7 @@ import type Database from 'better-sqlite3'
 type Db = Database.Database
 import { TreeEntries, writePackedTree } from './packedTree'
 
+/** The flag's key prefix; the triggers of the schema's step 7 test for the same. */
 const PENDING = 'spatial_index_pending:'
 /** Pages the pass may hold (64 MB): the tree of a million car parks then stays in memory while it grows. */
 const PASS_CACHE_KIB = 65_536
