@@ -2,7 +2,17 @@
 // for machines without location) and runs the local service beside it.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { importBeforeStart, startImports } from './startImport.mjs'
 import { startTiles } from './tiles.mjs'
+
+const imports = startImports(process.argv.slice(2))
+if ('error' in imports) {
+  console.error(imports.error)
+  process.exit(2)
+}
+// A file is named from where npm was run, which need not be the project's folder.
+const importFiles = imports.files.map((f) => resolve(process.env.INIT_CWD ?? process.cwd(), f))
 
 const root = new URL('..', import.meta.url).pathname
 process.chdir(root)
@@ -34,6 +44,9 @@ if (process.env.VAREMO_SKIP_BUILD !== '1' || !existsSync(appDir)) {
   step('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'])
   if (existsSync('scripts/build-hybrid.mjs')) step('node', ['scripts/build-hybrid.mjs', '--out', appDir])
 }
+
+const imported = importBeforeStart(importFiles, env)
+if (imported !== 0) process.exit(imported)
 
 const child = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...env, VAREMO_APP_DIR: appDir } })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))

@@ -4,7 +4,7 @@ import type { ImportKind, ImportedPark, ImportedPlace } from '../store/imports'
 import type { Crs } from './geometry'
 import { IdSet } from './idSet'
 import { parkFrom, placeFrom } from './mapping'
-import { sourceRows, type Format } from './rows'
+import { sourceRows, type Format, type SourceRow } from './rows'
 
 export interface ReadOptions {
   format: Format
@@ -20,32 +20,37 @@ export interface Batch {
   read: number
 }
 
+/**
+ * A row checked and mapped on its own: its store row or why it was rejected. Whether its id came
+ * earlier in the file is a question about the whole file, answered in file order by `batchesOf`.
+ */
+export type Entry = { where: string; ref?: string; row?: ImportedPark | ImportedPlace; error?: string }
+
 export type Input = AsyncIterable<Buffer | string> | Iterable<Buffer | string>
 
 /**
- * Rows a transaction. Each commit rewrites every spatial index page its rows touched, and a batch
- * spans the whole city, so larger batches write faster (at a million car parks, 40 000 a quarter
- * faster than 10 000); but three batches are in flight at a time, and 25 000 took the command to
- * 290 MB already at 300 000 rows.
+ * Rows a message from the reading thread and a write. A store commits several at once (SQLite
+ * 50 000 rows a transaction), so the size is the memory's: three batches are in flight at a
+ * time, each held in two threads, and at 10 000 rows a batch the command came to 300-310 MB.
  */
-export const BATCH_ROWS = 10_000
+export const BATCH_ROWS = 5_000
+
+export function entryOf(r: SourceRow, o: ReadOptions): Entry {
+  if ('error' in r) return r
+  if ('error' in r.located) return { where: r.where, ref: r.ref, error: r.located.error }
+  const m = o.kind === 'park' ? parkFrom(r.ref, r.props, r.located.position, o.crs) : placeFrom(r.ref, r.props, r.located.position, o.crs)
+  return 'error' in m ? { where: r.where, ref: r.ref, error: m.error } : { where: r.where, ref: r.ref, row: m.row }
+}
 
 /** `seen` collects every id the file names, rejected rows' too, so that a bad row is never pruned. */
-export async function* batches(input: Input, o: ReadOptions, seen: IdSet, size = BATCH_ROWS): AsyncGenerator<Batch> {
+export async function* batchesOf(entries: AsyncIterable<Entry>, seen: IdSet, size = BATCH_ROWS): AsyncGenerator<Batch> {
   let b: Batch = { rows: [], rejected: [], read: 0 }
   let read = 0
-  for await (const r of sourceRows(input, o.format)) {
+  for await (const e of entries) {
     read++
-    if ('error' in r) b.rejected.push([r.where, r.error])
-    else if (!seen.add(r.ref)) b.rejected.push([r.where, `id ${r.ref} appears earlier in the file`])
-    else {
-      if ('error' in r.located) b.rejected.push([r.where, r.located.error])
-      else {
-        const m = o.kind === 'park' ? parkFrom(r.ref, r.props, r.located.position, o.crs) : placeFrom(r.ref, r.props, r.located.position, o.crs)
-        if ('error' in m) b.rejected.push([r.where, m.error])
-        else b.rows.push(m.row)
-      }
-    }
+    if (e.ref !== undefined && !seen.add(e.ref)) b.rejected.push([e.where, `id ${e.ref} appears earlier in the file`])
+    else if (e.row) b.rows.push(e.row)
+    else b.rejected.push([e.where, e.error ?? 'not read'])
     if (b.rows.length >= size) {
       yield { ...b, read }
       b = { rows: [], rejected: [], read: 0 }
@@ -54,11 +59,19 @@ export async function* batches(input: Input, o: ReadOptions, seen: IdSet, size =
   yield { ...b, read }
 }
 
+async function* entries(input: Input, o: ReadOptions): AsyncGenerator<Entry> {
+  for await (const r of sourceRows(input, o.format)) yield entryOf(r, o)
+}
+
+export const batches = (input: Input, o: ReadOptions, seen: IdSet, size = BATCH_ROWS) => batchesOf(entries(input, o), seen, size)
+
 /** Where the import takes its batches from, and how it asks which ids the file named. */
 export interface BatchSource {
   batches: AsyncIterable<Batch>
   /** For each id, whether the file named it. */
   named(refs: string[]): Promise<boolean[]>
+  /** Lets the reading go (its threads and the ids held); safe to call again. */
+  close?(): Promise<void>
 }
 
 /** The batches of a file read in this thread, the ids it named held in a set. */

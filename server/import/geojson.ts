@@ -5,6 +5,11 @@
 import { StringDecoder } from 'node:string_decoder'
 
 export type Element = { index: number; value: unknown } | { index: number; error: string }
+/** An element of the features array as it stands in the file, not yet parsed. */
+export interface RawElement {
+  index: number
+  text: string
+}
 
 const QUOTE = 34, BACKSLASH = 92, OPEN_OBJ = 123, CLOSE_OBJ = 125, OPEN_ARR = 91, CLOSE_ARR = 93
 const COLON = 58, COMMA = 44
@@ -24,7 +29,20 @@ function closingQuote(chunk: string, from: number): number {
 /** Thrown for a file that is not a FeatureCollection at all, or ends half way. */
 export class FileShapeError extends Error {}
 
+export function parseElement({ index, text }: RawElement): Element {
+  try {
+    return { index, value: JSON.parse(text) }
+  } catch {
+    return { index, error: 'not valid JSON' }
+  }
+}
+
 export async function* geojsonFeatures(input: AsyncIterable<Buffer | string> | Iterable<Buffer | string>): AsyncGenerator<Element> {
+  for await (const e of geojsonTexts(input)) yield parseElement(e)
+}
+
+/** The features array's elements as texts: parsing them can then be spread over threads. */
+export async function* geojsonTexts(input: AsyncIterable<Buffer | string> | Iterable<Buffer | string>): AsyncGenerator<RawElement> {
   const decoder = new StringDecoder('utf8')
   let depth = 0
   let inString = false
@@ -42,18 +60,11 @@ export async function* geojsonFeatures(input: AsyncIterable<Buffer | string> | I
   let scalar = false
   let pendingString = ''
 
-  const finish = (text: string): Element => {
-    const at = index++
-    try {
-      return { index: at, value: JSON.parse(text) }
-    } catch {
-      return { index: at, error: 'not valid JSON' }
-    }
-  }
+  const finish = (text: string): RawElement => ({ index: index++, text })
 
   for await (const raw of input) {
     const chunk = typeof raw === 'string' ? raw : decoder.write(raw)
-    const out: Element[] = []
+    const out: RawElement[] = []
     if (start >= 0 || pieces.length) start = 0
     for (let i = 0; i < chunk.length; i++) {
       const c = chunk.charCodeAt(i)

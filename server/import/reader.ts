@@ -1,12 +1,15 @@
 // The file read in a thread of its own: parsing and mapping a row cost as much as writing it, and
-// a SQLite write holds the calling thread, so the two run side by side. One batch waits on the
+// a SQLite write holds the calling thread, so the two run side by side (GeoJSON parsed by a pool,
+// parsePool.ts). One batch waits on the
 // writing side while another is written and a third read; the ids the file named stay in the
 // reading thread, which answers the prune's questions about them.
 import { once } from 'node:events'
 import { createReadStream } from 'node:fs'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
-import { batches, type Batch, type BatchSource, type ReadOptions } from './batches'
+import { batches, batchesOf, type Batch, type BatchSource, type ReadOptions } from './batches'
+import { geojsonTexts } from './geojson'
 import { IdSet } from './idSet'
+import { parsePool, pooledEntries } from './parsePool'
 
 type FromReader = { type: 'batch'; batch: Batch; bytes: number } | { type: 'end' } | { type: 'error'; message: string } | { type: 'named'; id: number; named: boolean[] }
 type ToReader = { type: 'more' } | { type: 'named'; id: number; refs: string[] }
@@ -18,8 +21,9 @@ const WAITING_BATCHES = 1
  */
 const READER_HEAP = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16 }
 
-export function readInThread(file: string, o: ReadOptions, onBytes: (n: number) => void): BatchSource & { close(): Promise<void> } {
-  const worker = new Worker(new URL('./readerThread.mjs', import.meta.url), {
+export function readInThread(file: string, o: ReadOptions, onBytes: (n: number) => void): Required<BatchSource> {
+  const worker = new Worker(new URL('./thread.cjs', import.meta.url), {
+    execArgv: [],
     workerData: { file, o: { format: o.format, crs: o.crs, kind: o.kind } }, resourceLimits: READER_HEAP,
   })
   const queue: FromReader[] = []
@@ -76,8 +80,11 @@ async function readerThread(port: NonNullable<typeof parentPort>): Promise<void>
       yield chunk as Buffer
     }
   }
+  // GeoJSON features are parsed by a pool of threads; a CSV line costs too little to be worth sending.
+  const pool = o.format === 'geojson' ? parsePool(o) : undefined
+  const read = pool ? batchesOf(pooledEntries(geojsonTexts(counted()), pool), seen) : batches(counted(), o, seen)
   try {
-    for await (const batch of batches(counted(), o, seen)) {
+    for await (const batch of read) {
       while (credit === 0) await once(port, 'message')
       credit--
       port.postMessage({ type: 'batch', batch, bytes } satisfies FromReader)
@@ -85,7 +92,9 @@ async function readerThread(port: NonNullable<typeof parentPort>): Promise<void>
     port.postMessage({ type: 'end' } satisfies FromReader)
   } catch (e) {
     port.postMessage({ type: 'error', message: (e as Error).message } satisfies FromReader)
+  } finally {
+    await pool?.close()
   }
 }
 
-if (!isMainThread && parentPort && (workerData as { file?: unknown } | null)?.file) await readerThread(parentPort)
+if (!isMainThread && parentPort && (workerData as { file?: unknown } | null)?.file) void readerThread(parentPort)

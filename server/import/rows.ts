@@ -1,7 +1,7 @@
 // The rows of an import file, whatever its format: where each stands in the file (what a report
 // names), its id, its properties and its position, or why it could not be read at all.
 import { csvRecords } from './csv'
-import { geojsonFeatures } from './geojson'
+import { geojsonFeatures, type Element } from './geojson'
 import { positionOf, type Located } from './geometry'
 import type { Props } from './mapping'
 import { decimal } from './values'
@@ -39,9 +39,13 @@ function csvPosition(fields: Record<string, string>): Located {
   return { position: [(lng as { value: number }).value, (lat as { value: number }).value] }
 }
 
+/** A parsed element of the features array as a row, or why it is not one. */
+export const elementRow = (e: Element): SourceRow =>
+  'error' in e ? { where: `feature ${e.index}`, error: e.error } : featureRow(e.index, e.value)
+
 export async function* sourceRows(input: AsyncIterable<Buffer | string> | Iterable<Buffer | string>, format: Format): AsyncGenerator<SourceRow> {
   if (format === 'geojson') {
-    for await (const e of geojsonFeatures(input)) yield 'error' in e ? { where: `feature ${e.index}`, error: e.error } : featureRow(e.index, e.value)
+    for await (const e of geojsonFeatures(input)) yield elementRow(e)
     return
   }
   for await (const r of csvRecords(input)) {

@@ -43,6 +43,9 @@ export async function runImport(store: Store, from: BatchSource, o: ImportOption
     await ops.settle(true)
     throw e
   }
+  // Without a prune the ids are not asked for again: the reading's memory is given back before the
+  // store finishes its work (a first SQLite import writes its spatial index then).
+  if (!o.prune) await from.close?.()
   await ops.settle(o.dryRun)
   if (o.prune) s.pruned = await prune(store, from, o.kind, o.source, o.dryRun)
   return s

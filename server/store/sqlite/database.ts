@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { MIGRATIONS, type Migration } from './migrations'
+import { indexPending } from './spatialIndex'
 
 export type Db = Database.Database
 
@@ -24,6 +25,14 @@ export function openDatabase(path: string, migrations: readonly Migration[] = MI
     // the same pages, where a larger private cache would hold a copy in each.
     if (path !== ':memory:') db.pragma(`mmap_size = ${MMAP_BYTES}`)
     migrate(db, migrations)
+    // An import stopped before its index pass: its rows are in the table and must be found by area.
+    // Another process holding the write lock past the busy time-out is at it already (or is the
+    // import, which adds them itself at its end): this opening goes on without.
+    try {
+      indexPending(db)
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw e
+    }
     return db
   } catch (e) {
     db.close()

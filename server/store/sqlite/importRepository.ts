@@ -1,19 +1,22 @@
-// Imported car parks and places in the SQLite file: a batch is one write transaction, each row added,
-// rewritten or left as it is by its (source, source_ref) key. A free-space count an operator has
-// reported survives a re-import (held within the new capacity), and the rating stays.
+// Imported car parks and places in the SQLite file, several batches a write transaction, each row
+// added, rewritten or left as it is by its (source, source_ref) key. A free-space count an operator
+// has reported survives a re-import (held within the new capacity), and the rating stays. A source
+// the store has none of yet takes plain inserts, its spatial index entries added at the end
+// (spatialIndex.ts).
 import {
   IMPORTED_META_KEY, IMPORTED_PARK_COLUMNS, IMPORTED_PLACE_COLUMNS, parkIdOf,
   type BatchOutcome, type ImportKind, type ImportedPark, type ImportedPlace,
 } from '../imports'
 import type { Db } from './database'
+import { indexPending, markIndexPending, rebuildWhole } from './spatialIndex'
 
 const PLACE_WEIGHT = 1
 /**
- * Rows a transaction holds before it commits. Each commit rewrites every spatial index page its
- * rows touched, and a batch spans the whole city: at a million car parks the commits of 10 000-row
- * transactions took a third of the import. Five batches a transaction keep the write lock for
- * about a second, well within the service's busy timeout, and the command's memory where it was
- * (the batches are not held; SQLite writes them as they come).
+ * Rows a transaction holds before it commits. Each commit of a re-import rewrites every spatial
+ * index page its rows touched, and a batch spans the whole city: at a million car parks the
+ * commits of 10 000-row transactions took a third of the import. 50 000 rows keep the write lock
+ * for about a second, well within the service's busy timeout, and the command's memory where it
+ * was (the batches are not held; SQLite writes them as they come).
  */
 export const TRANSACTION_ROWS = 50_000
 
@@ -56,6 +59,10 @@ function statements(db: Db) {
     WHERE ${IMPORTED_PARK_COLUMNS.map((c) => `${c} IS NOT excluded.${c}`).join(' OR ')}
     RETURNING id`).pluck()
   const maxParkId = db.prepare('SELECT coalesce(max(id), 0) FROM park').pluck()
+  // A source the store has no car park of takes plain inserts: there is nothing to compare with.
+  const hasSource = db.prepare('SELECT EXISTS (SELECT 1 FROM park WHERE source = ?)').pluck()
+  const insertPark = db.prepare(`INSERT INTO park (park_id, source, source_ref, ${parkCols}, space_surplus, score)
+    VALUES (?, ?, ?, ${IMPORTED_PARK_COLUMNS.map(() => '?').join(', ')}, 0, 0)`)
   const findPlace = db.prepare(`SELECT id, ${placeCols} FROM place WHERE source = ? AND source_ref = ?`).raw()
   const insertPlace = db.prepare(`INSERT INTO place (source, source_ref, ${placeCols}, weight)
     VALUES (?, ?, ${IMPORTED_PLACE_COLUMNS.map(() => '?').join(', ')}, ${PLACE_WEIGHT})`)
@@ -72,7 +79,7 @@ function statements(db: Db) {
     place: db.prepare('DELETE FROM place WHERE id = ?'),
   }
   const unindexPlace = db.prepare('DELETE FROM place_rtree WHERE id = ?')
-  return { upsertPark, maxParkId, findPlace, insertPlace, updatePlace, indexPlace, markImported, refsPage, remove, unindexPlace }
+  return { upsertPark, maxParkId, hasSource, insertPark, findPlace, insertPlace, updatePlace, indexPlace, markImported, refsPage, remove, unindexPlace }
 }
 
 /** The import's operations, synchronous; the store hands them out as promises. */
@@ -82,9 +89,24 @@ export function createImportRepository(db: Db) {
   const st = () => (prepared ??= statements(db))
 
   let held = 0
+  // Whether this import brings a source the store had no car park of, decided at its first batch
+  // (the store is open for more than one import: `settle` ends one).
+  let newSource: { source: string } | null | undefined
   const end = (discard: boolean) => {
     held = 0
     if (db.inTransaction) db.exec(discard ? 'ROLLBACK' : 'COMMIT')
+  }
+
+  /** A new source's rows, inserted without their index entries, which the pass at the end adds. */
+  function insertNew(q: ReturnType<typeof statements>, source: string, rows: readonly ImportedPark[]): BatchOutcome {
+    markIndexPending(db, source)
+    for (const r of rows) q.insertPark.run(parkIdOf(source, r.ref), source, r.ref, ...IMPORTED_PARK_COLUMNS.map((c) => r[c]))
+    return { added: rows.length, updated: 0, unchanged: 0 }
+  }
+
+  /** A new source's index entries (of the rows committed, all of them or those before a failure): its tree written whole, or else the one-pass fill. */
+  function indexNew(source: string): void {
+    if (!rebuildWhole(db, source)) indexPending(db)
   }
 
   /**
@@ -107,6 +129,14 @@ export function createImportRepository(db: Db) {
   return {
     upsertParks: (source: string, rows: readonly ImportedPark[], dryRun: boolean) => batch(dryRun, rows.length, () => {
       const q = st()
+      if (newSource === undefined) {
+        newSource = q.hasSource.get(source) ? null : { source }
+      }
+      if (newSource) {
+        const out = insertNew(q, source, rows)
+        q.markImported.run(IMPORTED_META_KEY, source)
+        return out
+      }
       const out: BatchOutcome = { added: 0, updated: 0, unchanged: 0 }
       const before = q.maxParkId.get() as number
       for (const r of inCurveOrder(rows)) {
@@ -142,7 +172,13 @@ export function createImportRepository(db: Db) {
       return out
     }),
     refsPage: (kind: ImportKind, source: string, afterId: number, limit: number) => st().refsPage[kind].all(source, afterId, limit) as [number, string][],
-    settle: (discard: boolean) => end(discard),
+    settle: (discard: boolean) => {
+      end(discard)
+      const fresh = newSource
+      newSource = undefined
+      // Rows committed before a failure stay, and are indexed like the rest.
+      if (fresh) indexNew(fresh.source)
+    },
     remove: (kind: ImportKind, ids: readonly number[]) => batch(false, TRANSACTION_ROWS, () => {
       const q = st()
       for (const id of ids) {

@@ -6,6 +6,13 @@ export interface Migration {
   sql: string
 }
 
+// Pieces of the later steps' trigger bodies: a car park's index entry in whole micro-degrees, and
+// the check that its source's entries are not left to an import's end.
+const NEW_LAT = 'CAST(round(NEW.lat * 1e6) AS INTEGER)'
+const NEW_LNG = 'CAST(round(NEW.lng * 1e6) AS INTEGER)'
+const NEW_ENTRY = `NEW.id, ${NEW_LAT}, ${NEW_LAT}, ${NEW_LNG}, ${NEW_LNG}`
+const NOT_PENDING = "NOT EXISTS (SELECT 1 FROM meta WHERE key = 'spatial_index_pending:' || NEW.source)"
+
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -263,6 +270,36 @@ export const MIGRATIONS: readonly Migration[] = [
           CAST(round(NEW.lat * 1e6) AS INTEGER), CAST(round(NEW.lat * 1e6) AS INTEGER),
           CAST(round(NEW.lng * 1e6) AS INTEGER), CAST(round(NEW.lng * 1e6) AS INTEGER)
           WHERE NEW.space_surplus > 0;
+      END;
+    `,
+  },
+  {
+    version: 7,
+    sql: `
+      -- A first import of a source adds its car parks' index entries at its end, all at once (a
+      -- fraction of the cost of one entry a row), flagged in meta in the same transaction as its
+      -- first rows: while the flag stands the triggers leave that source's rows alone, and opening
+      -- the file adds the entries of an import that stopped half way. Other rows are kept as before.
+      DROP TRIGGER park_index_insert;
+      CREATE TRIGGER park_index_insert AFTER INSERT ON park
+        WHEN ${NOT_PENDING} BEGIN
+        INSERT INTO park_rtree VALUES (${NEW_ENTRY});
+        INSERT INTO park_free_rtree SELECT ${NEW_ENTRY} WHERE NEW.space_surplus > 0;
+      END;
+      DROP TRIGGER park_index_move;
+      CREATE TRIGGER park_index_move AFTER UPDATE OF lat, lng ON park
+        WHEN (OLD.lat <> NEW.lat OR OLD.lng <> NEW.lng)
+          AND ${NOT_PENDING} BEGIN
+        UPDATE park_rtree SET min_lat = ${NEW_LAT}, max_lat = ${NEW_LAT}, min_lng = ${NEW_LNG}, max_lng = ${NEW_LNG} WHERE id = NEW.id;
+        DELETE FROM park_free_rtree WHERE id = NEW.id;
+        INSERT INTO park_free_rtree SELECT ${NEW_ENTRY} WHERE NEW.space_surplus > 0;
+      END;
+      DROP TRIGGER park_index_fill;
+      CREATE TRIGGER park_index_fill AFTER UPDATE OF space_surplus ON park
+        WHEN (OLD.space_surplus > 0) <> (NEW.space_surplus > 0) AND OLD.lat = NEW.lat AND OLD.lng = NEW.lng
+          AND ${NOT_PENDING} BEGIN
+        DELETE FROM park_free_rtree WHERE id = NEW.id;
+        INSERT INTO park_free_rtree SELECT ${NEW_ENTRY} WHERE NEW.space_surplus > 0;
       END;
     `,
   },
