@@ -48,6 +48,8 @@ if (process.env.VAREMO_SKIP_BUILD !== '1' || !existsSync(appDir)) {
 const imported = importBeforeStart(importFiles, env)
 if (imported !== 0) process.exit(imported)
 
-const child = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...env, VAREMO_APP_DIR: appDir } })
+// The service as this process's own child, not behind npx and tsx's launcher: a stop sent here
+// then reaches it, where through the launchers it left the service running without its parent.
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...env, VAREMO_APP_DIR: appDir } })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))
