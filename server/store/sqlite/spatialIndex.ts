@@ -5,10 +5,10 @@
 // about 2 s. While a source's flag stands in meta the triggers leave its rows alone, so this is the
 // only writer of their entries; opening the file runs the pass for a flag an import left behind.
 import type Database from 'better-sqlite3'
+import { TreeEntries, writePackedTree } from './packedTree'
 
 /** The store's connection (the type is the database module's; imported from there it would make a cycle). */
 type Db = Database.Database
-import { TreeEntries, writePackedTree } from './packedTree'
 
 /** The flag's key prefix; the triggers of the schema's step 7 test for the same. */
 const PENDING = 'spatial_index_pending:'
