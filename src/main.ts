@@ -8,6 +8,7 @@ import { ENTRY_ROUTE, TAB_BAR } from './pageTable'
 import { openEarly, warmView } from './navigation/pageComponents'
 import { bindAddressBar } from './browser/addressBar'
 import { createBrowserPlatform } from './browser/index'
+import { warmOfflineScreenWhenIdle } from './browser/offlineScreen'
 import { createViewHistory } from './browser/viewHistory'
 import { providePlatform } from './platform/inject'
 import { applySettingsOverrides, type Settings } from './settings'
@@ -20,6 +21,7 @@ if (import.meta.env.VITE_TEST_HOOKS === '1') {
 // Every way out of the entry screen ends on the first tab: its files load while the entry screen
 // waits for its ad table, instead of after it.
 warmView(TAB_BAR[0].route)
+warmOfflineScreenWhenIdle()
 
 const strict = !import.meta.env.PROD || import.meta.env.VITE_STRICT_ROUTES === '1'
 const nav = new Navigator({ strict })

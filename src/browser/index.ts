@@ -9,12 +9,10 @@ import { createScanner } from './scanner'
 import { createStorage } from './storage'
 import { createSystem } from './system'
 import { createRandom, createTimers } from './timers'
-import { warmOfflineScreenWhenIdle } from './offlineScreen'
 import { createUi } from './ui'
 import type { ViewHistory } from './viewHistory'
 
 export function createBrowserPlatform(opts: { router: Router; app: AppEvents; views: ViewHistory }): Platform {
-  warmOfflineScreenWhenIdle()
   const device = createDevice()
   const system = createSystem()
   const ui = createUi()

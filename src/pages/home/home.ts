@@ -16,8 +16,6 @@ import { dig } from '../../utils/shape'
 import { HomeAds } from './homeAds'
 import { HOME_PARKS, recommendQuery } from './homeEarly'
 
-export { HOME_PARKS }
-
 export const SCAN_REFUSED_TEXT = '请扫描支持缴停车费的二维码/条码'
 export const SCAN_TOAST_MS = 5000
 
