@@ -29,63 +29,49 @@ function buildApp(): void {
 
 const HOME_POSITIONS = ['home_screen', 'home_fouce', 'home_car_welfare', 'home_benefits', 'home_button', 'near_fouce']
 
+/** A fresh local service over the bench build for one measurement, gone with its database after. */
+async function withServices(positions: string[] | undefined, measure: (urls: { app: string; api: string }) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
+  const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, ...(positions ? { positions } : {}) })
+  try {
+    await measure(services.urls)
+  } finally {
+    await services.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 async function appFigures(): Promise<void> {
   buildApp()
   for (const [label, positions, route] of [
     ['entry screen (splash, with opening ads)', undefined, 'pages/firstAdv/index'],
     ['home tab, position table without openscreen', HOME_POSITIONS, 'pages/home/index'],
   ] as const) {
-    const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
-    const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, ...(positions ? { positions: [...positions] } : {}) })
-    try {
-      const f = await measureLoad(services.urls.app, DIST, route)
+    await withServices(positions ? [...positions] : undefined, async (urls) => {
+      const f = await measureLoad(urls.app, DIST, route)
       console.log(`${label}: ${f.ms} ms to drawn (median of 5; CPU 4x, 150 ms RTT, 1.6 Mbps down, 750 kbps up)`)
       console.log(`  first-load JS ${kb(f.jsGzip)} gzip, CSS ${kb(f.cssGzip)} gzip: ${f.files.join(" ")}`)
-      if (route !== 'pages/home/index') continue
-      homeCards(await measureHomeCards(services.urls.app, DIST))
-      printUnused(await measureUnusedJs(services.urls.app))
-    } finally {
-      await services.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
+      if (route !== 'pages/home/index') return
+      homeCards(await measureHomeCards(urls.app, DIST))
+      printUnused(await measureUnusedJs(urls.app))
+    })
   }
 }
 
 async function lighthouseFigures(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
-  const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, positions: HOME_POSITIONS })
-  try {
+  await withServices(HOME_POSITIONS, async (urls) => {
     const report = join(ROOT, '.tmp', 'lighthouse-home.json')
-    printLighthouse(await runLighthouse(services.urls.app + '/', report))
+    printLighthouse(await runLighthouse(urls.app + '/', report))
     console.log(`  whole report: ${report}`)
-  } finally {
-    await services.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 }
 
-async function unusedFigures(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
-  const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, positions: HOME_POSITIONS })
-  try {
-    printUnused(await measureUnusedJs(services.urls.app))
-  } finally {
-    await services.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
-}
+const unusedFigures = () => withServices(HOME_POSITIONS, async (urls) => printUnused(await measureUnusedJs(urls.app)))
 
-async function screenFigures(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
-  const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, positions: [] })
-  try {
-    const list = await measureParkList(services.urls.app, services.urls.api)
-    printScreens(list, await measureMap(services.urls.app, services.urls.api))
-  } finally {
-    await services.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
-}
+const screenFigures = () => withServices([], async (urls) => {
+  const list = await measureParkList(urls.app, urls.api)
+  printScreens(list, await measureMap(urls.app, urls.api))
+})
 
 function homeCards(c: Awaited<ReturnType<typeof measureHomeCards>>): void {
   const ratio = c.ms / c.floorMs
