@@ -8,6 +8,7 @@ import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/rpx.ts'
 import { compressTree } from './scripts/compress.mjs'
+import { homeChunkName } from './scripts/firstScreen.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -173,7 +174,11 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ debugName: 'home', name: homeChunkName() }], includeDependenciesRecursively: false } } },
+  },
   // Every component here and in the UI library is written with setup functions: the runtime's
   // support for data/methods/mixins would only be shipped and parsed.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -5,7 +5,7 @@ import { APP_KEY, AppShell } from './App'
 import AppFrame from './navigation/AppFrame.vue'
 import { Navigator } from './navigation/navigator'
 import { ENTRY_ROUTE, TAB_BAR } from './pageTable'
-import { openEarly, warmView } from './navigation/pageComponents'
+import { askAhead, openEarly, warmView } from './navigation/pageComponents'
 import { bindAddressBar } from './browser/addressBar'
 import { createBrowserPlatform } from './browser/index'
 import { warmOfflineScreenWhenIdle } from './browser/offlineScreen'
@@ -29,6 +29,11 @@ const views = createViewHistory()
 const platform = createBrowserPlatform({ router: nav, app: nav, views })
 const shell = new AppShell(platform)
 nav.onCreate((route) => openEarly(route, platform))
+// Mounting the app takes a while on a slow phone: the entry screen's requests, and the first tab's
+// that need no prompt, go out before it. The navigator's own call as it creates the entry screen
+// then finds them under way.
+openEarly(ENTRY_ROUTE, platform)
+askAhead(TAB_BAR[0].route, platform)
 
 const root = document.getElementById('app')!
 

@@ -91,6 +91,35 @@ describe('two questions at once', () => {
   })
 })
 
+describe('a position without a prompt', () => {
+  const located = (s: Partial<Settings>) =>
+    createLocation({ system: { openLink: async () => true }, ui: { actionSheet: async () => null }, platformName: () => 'android', settings: { ...settings, fixedPosition: null, ...s } })
+
+  it.each([
+    ['allowed before', { query: async () => ({ state: 'granted' }) }, true],
+    ['not asked yet', { query: async () => ({ state: 'prompt' }) }, false],
+    ['refused', { query: async () => ({ state: 'denied' }) }, false],
+    ['a query that throws', { query: async () => { throw new TypeError('unknown permission') } }, false],
+    ['no permissions interface', undefined, false],
+  ])('%s', async (_, permissions, expected) => {
+    vi.stubGlobal('navigator', { geolocation: geoAnswering(() => {}), permissions })
+    try {
+      expect(await located({}).locatesWithoutAsking!()).toBe(expected)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('the fixed position of the build needs none', async () => {
+    vi.stubGlobal('navigator', {})
+    try {
+      expect(await located({ fixedPosition: { latitude: 23.1, longitude: 113.4 } }).locatesWithoutAsking!()).toBe(true)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
 describe('the location view', () => {
   const t = { latitude: 23.1, longitude: 113.4, name: '天河城 P2&B', address: '天河路208号' }
 

@@ -73,6 +73,15 @@ export function createLocation(deps: LocationDeps): LocationService {
       reading ??= readPosition(typeof navigator === 'undefined' ? undefined : navigator.geolocation).finally(() => { reading = undefined })
       return reading
     },
+    async locatesWithoutAsking() {
+      if (s.fixedPosition) return true
+      try {
+        const state = await (typeof navigator === 'undefined' ? undefined : navigator.permissions?.query({ name: 'geolocation' }))
+        return state?.state === 'granted'
+      } catch {
+        return false
+      }
+    },
     async openLocation(target) {
       if (!Number.isFinite(target.latitude) || !Number.isFinite(target.longitude)) return
       // Leaflet and the view come only with the first opened location, never at start-up.

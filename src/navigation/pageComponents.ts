@@ -2,7 +2,7 @@ import type { Component } from 'vue'
 import { lazyView } from './lazyView'
 import Placeholder from './Placeholder.vue'
 import { openFirstAdvEarly } from '../pages/firstAdv/firstAdv'
-import { openHomeEarly } from '../pages/home/homeEarly'
+import { askHomeAhead, openHomeEarly } from '../pages/home/homeEarly'
 import { ROUTES } from '../pageTable'
 import type { Platform } from '../platform/types'
 
@@ -40,4 +40,11 @@ const EARLY: Record<string, (p: Platform) => unknown> = { [ROUTES.firstAdv]: ope
 
 export function openEarly(route: string, p: Platform): void {
   void EARLY[route]?.(p)
+}
+
+/** What a screen known to come next asks first, sent while the screens before it still load. */
+const AHEAD: Record<string, (p: Platform) => unknown> = { [ROUTES.home]: askHomeAhead }
+
+export function askAhead(route: string, p: Platform): void {
+  void AHEAD[route]?.(p)
 }

@@ -71,6 +71,8 @@ export class FakePlatform implements Platform {
   private responders: { m: Matcher; r: Responder; once: boolean }[] = []
   private position: PositionResult | 'pending' = { ok: true, latitude: 23.171725, longitude: 113.444721 }
   private positionWaiters: ((r: PositionResult) => void)[] = []
+  /** Whether the position reads without a prompt; a first run's has to ask. */
+  positionAllowed = false
   private modalAnswers: boolean[] = []
   private sheetAnswers: (number | null)[] = []
   private scanAnswers: ScanResult[] = []
@@ -210,6 +212,7 @@ export class FakePlatform implements Platform {
       return Promise.resolve(this.position)
     },
     openLocation: (t: LocationTarget) => { this.openedLocations.push(t); return Promise.resolve() },
+    locatesWithoutAsking: () => Promise.resolve(this.positionAllowed),
   }
 
   readonly storage = {

@@ -71,6 +71,8 @@ export interface LocationTarget {
 export interface LocationService {
   /** The device's position in GCJ-02; refusal or failure is `{ ok: false }`. */
   getGeolocation(): Promise<PositionResult>
+  /** Whether the position can be read without a prompt (the driver allowed it before). */
+  locatesWithoutAsking?(): Promise<boolean>
   /** Shows one place on the platform's location view (with a hand-over to the phone's maps). */
   openLocation(target: LocationTarget): Promise<void>
 }

@@ -28,9 +28,10 @@ test('boots to the entry screen and leaves for the home tab', async ({ app }) =>
 
 test('a failed request shows the no-network screen; a tap anywhere returns below', async ({ page, services }) => {
   // Only the service is cut off. One no-network screen stands for all the requests the cut took:
-  // the splash's ad table first, then, once home is shown, home's own (its ad table and its car
-  // parks). Tapped away while the cut lasts, the screen below shows, loses its load again and the
-  // no-network screen is back; once the service answers again, a tap leaves home filled.
+  // the splash's ad table and home's car parks asked ahead first, then, once home is shown, home's
+  // own (its ad table, and its car parks when it asks again). Tapped away while the cut lasts, the
+  // screen below shows, loses its load again and the no-network screen is back; once the service
+  // answers again, a tap leaves home filled.
   const failed: string[] = []
   let cut = true
   await page.route(`${services.urls.api}/**`, (r) => {
@@ -43,8 +44,9 @@ test('a failed request shows the no-network screen; a tap anywhere returns below
   await expect(page.getByText('request fail').first()).toBeVisible()
   const noNet = page.locator('[data-route="pages/noNetwork/index"]:visible')
   const depthOf = () => page.evaluate(() => (window as any).__varemo.router.depth() as number)
+  const below = () => page.evaluate(() => (window as any).__varemo.router.entries()[0].route as string)
   let tries = 0
-  while (!failed.includes('/park/info/recommend')) {
+  while (!failed.includes('/park/info/recommend') || (await below()) !== 'pages/home/index') {
     await expect(noNet).toBeVisible()
     expect(await depthOf()).toBe(2)
     // The tap goes to the element itself: the screen below may fail again and bring a new
@@ -56,7 +58,7 @@ test('a failed request shows the no-network screen; a tap anywhere returns below
   }
   await expect(noNet).toBeVisible()
   expect(await depthOf()).toBe(2)
-  expect(await page.evaluate(() => (window as any).__varemo.router.entries()[0].route)).toBe('pages/home/index')
+  expect(await below()).toBe('pages/home/index')
   cut = false
   await noNet.click({ position: { x: 20, y: 400 } })
   await expect(noNet).toHaveCount(0)

@@ -84,7 +84,7 @@ test.describe('home loaded beside the splash', () => {
 test.describe("home's first requests", () => {
   test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
 
-  test("go out at the hand-over while home's code is still held back, once each; home draws from their replies", async ({ page, services }) => {
+  test("go out while home's code is still held back, once each; home draws from their replies", async ({ page, services }) => {
     let release: () => void = () => undefined
     const held = new Promise<void>((r) => { release = r })
     await page.route(/\/assets\/home-[\w-]+\.js$/, async (route) => {
@@ -107,6 +107,24 @@ test.describe("home's first requests", () => {
     expect(sent.filter((p) => p === '/park/info/recommend')).toHaveLength(1)
     // The splash's table and home's own.
     expect(sent.filter((p) => p === '/ad/position/info')).toHaveLength(2)
+  })
+
+  test('with the position allowed before, the car parks go out while the splash still waits for its table', async ({ page, services }) => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => { release = r })
+    await page.route(`${services.urls.api}/ad/position/info**`, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.addInitScript((s) => {
+      ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
+    }, settingsFor(services.urls))
+    const parks = page.waitForRequest((r) => r.url().includes('/park/info/recommend'), { timeout: 15000 })
+    await page.goto(`${services.urls.app}/`)
+    await parks
+    expect(await page.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/firstAdv/index')
+    release()
+    await expect(page.locator(`${HOME} .home-card`)).toHaveCount(3, { timeout: 15000 })
   })
 })
 

@@ -69,8 +69,11 @@ export class Home {
 
   async onLoad(): Promise<void> {
     this.ads.tabBar(false)
+    // The car parks first: with both answers already in (sent ahead), the cards then draw before
+    // the ad requests go out and the mask ad comes up.
+    const parks = this.io.first.run(() => this.loadParks())
     void this.ads.fill()
-    await this.io.first.run(() => this.loadParks())
+    await parks
   }
 
   onShow(): void {

@@ -3,7 +3,7 @@
 // FILL_WAIT_MS), shown at every other time.
 import { markRaw } from 'vue'
 import { createAdv, slotsOf, toCreative, type AdvClient, type AdvCreative, type AdvSlot } from '../../fetch/adv'
-import type { Api } from '../../fetch/index'
+import type { Api, ApiResult } from '../../fetch/index'
 import type { Platform, TimerHandle } from '../../platform/types'
 import { rpx } from '../../utils/rpx'
 import { insetTop } from '../../utils/safeArea'
@@ -63,6 +63,12 @@ export class HomeAds {
    * that pushed the cards down on its arrival would move them under the driver's finger.
    */
   focusPending = true
+  /**
+   * Whether the mask ad comes up is known: the table has answered, or the filling has waited its
+   * FILL_WAIT_MS. Home's map waits for it, as the mask takes the map away: drawn before, the map
+   * would fetch its library for nothing.
+   */
+  maskDecided = false
 
   private readonly io: Io
   private windowHeight: number
@@ -115,11 +121,17 @@ export class HomeAds {
   async fill(): Promise<void> {
     this.io.wait = this.io.p.timers.setTimeout(() => {
       this.io.wait = undefined
+      this.maskDecided = true
       if (this.alive()) this.tabBar(true)
     }, FILL_WAIT_MS)
     const res = await this.io.api.advPosition()
     this.stop()
     if (!this.alive()) return
+    this.fillFrom(res)
+    this.maskDecided = true
+  }
+
+  private fillFrom(res: ApiResult): void {
     const data = res.ok && res.code === '0000' ? asObject(res.data) : undefined
     if (!data) this.focusPending = false
     if (!res.ok) return this.tabBar(true)

@@ -7,10 +7,11 @@ import { ROUTES } from '../../pageTable'
 import { FakePlatform } from '../../platform/fake'
 import { PLATFORM_KEY } from '../../platform/inject'
 import HomeView from './index.vue'
+import { MapView } from '../../components/map'
 
-async function openHome(adTable: unknown) {
+async function openHome(adTable: unknown | 'pending') {
   const p = new FakePlatform()
-  p.respond('/ad/position/info', adTable)
+  if (adTable !== 'pending') p.respond('/ad/position/info', adTable)
   p.respond('/park/info/recommend', { code: '0000', data: { parkList: { parkList: [
     { parkName: 'A', parkEquipmentName: null, parkTagsList: [{ tagName: '24h', borderColor: '#f00', fontColor: '#f00' }] },
     { parkName: 'B', parkEquipmentName: 'Acme', lat: '23.1', lng: '113.4' },
@@ -54,5 +55,23 @@ describe('home view', () => {
     await wrapper.find('.mask-adv-close').trigger('click')
     expect(wrapper.find('.mask-adv').exists()).toBe(false)
     expect(wrapper.find('.home-map').element.children.length).toBe(1)
+  })
+
+  it('cards in before the ad table: the map waits for it, and a mask it brings keeps the map out', async () => {
+    const { p, wrapper } = await openHome('pending')
+    expect(wrapper.findAll('.home-card')).toHaveLength(2)
+    expect(wrapper.findComponent(MapView).exists()).toBe(false)
+    expect(wrapper.find('.home-map .map-ground').exists()).toBe(true)
+    p.reply('/ad/position/info', { code: '0000', data: { home_screen: [{ p_id: 'm', app_id: 'a' }] } })
+    await flushPromises()
+    expect(wrapper.find('.mask-adv').exists()).toBe(true)
+    expect(wrapper.find('.home-map').element.children.length).toBe(0)
+  })
+
+  it('cards in before the ad table: a table without a mask lets the map draw', async () => {
+    const { p, wrapper } = await openHome('pending')
+    p.reply('/ad/position/info', { code: '0000', data: {} })
+    await flushPromises()
+    expect(wrapper.findComponent(MapView).exists()).toBe(true)
   })
 })

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { homeChunkName } from './firstScreen'
+
+// A small app: the entry loads the navigator, which loads two screens lazily; home also loads its
+// map lazily. Each module lists who imports it, statically and dynamically.
+const GRAPH: Record<string, { importers: string[]; dynamicImporters?: string[]; isEntry?: boolean }> = {
+  '/app/src/main.ts': { importers: [], isEntry: true },
+  '/app/node_modules/vue/index.js': { importers: ['/app/src/main.ts', '/app/src/pages/home/Card.vue'] },
+  '/app/src/pages/home/index.vue': { importers: [], dynamicImporters: ['/app/src/main.ts'] },
+  '/app/src/pages/home/Card.vue': { importers: ['/app/src/pages/home/index.vue'] },
+  '/app/src/pages/home/index.vue?vue&type=style&index=0&scoped=1&lang.css': { importers: ['/app/src/pages/home/index.vue'] },
+  '/app/src/components/park/ParkName.vue': { importers: ['/app/src/pages/home/Card.vue', '/app/src/pages/parkDetail/index.vue'] },
+  '/app/src/pages/parkDetail/index.vue': { importers: [], dynamicImporters: ['/app/src/main.ts'] },
+  '/app/src/pages/parkDetail/Around.vue': { importers: ['/app/src/pages/parkDetail/index.vue'] },
+  '/app/src/components/map/MapView.vue': { importers: [], dynamicImporters: ['/app/src/pages/home/index.vue'] },
+  '/app/node_modules/leaflet/leaflet.js': { importers: ['/app/src/components/map/MapView.vue'] },
+  '/app/src/browser/coords.ts': { importers: [], dynamicImporters: ['/app/src/main.ts'] },
+  '/app/node_modules/gcoord/index.js': { importers: ['/app/src/pages/home/Card.vue', '/app/src/browser/coords.ts'] },
+}
+const graph = { getModuleInfo: (id: string) => (GRAPH[id] ? { dynamicImporters: [], isEntry: false, ...GRAPH[id] } : null) }
+
+describe('the home tab\'s chunk', () => {
+  it.each([
+    ['home\'s view', '/app/src/pages/home/index.vue', 'home'],
+    ['its own component', '/app/src/pages/home/Card.vue', 'home'],
+    ['its style sheet', '/app/src/pages/home/index.vue?vue&type=style&index=0&scoped=1&lang.css', 'home'],
+    ['a component it shares with another screen', '/app/src/components/park/ParkName.vue', 'home'],
+    ['what the entry already holds', '/app/node_modules/vue/index.js', undefined],
+    ['another screen\'s own module', '/app/src/pages/parkDetail/Around.vue', undefined],
+    ['the map it loads lazily', '/app/src/components/map/MapView.vue', undefined],
+    ['the map library under it', '/app/node_modules/leaflet/leaflet.js', undefined],
+    ['a library the platform also loads lazily', '/app/node_modules/gcoord/index.js', undefined],
+  ])('%s', (_, id, chunk) => {
+    expect(homeChunkName()(id, graph)).toBe(chunk)
+  })
+})
