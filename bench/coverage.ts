@@ -68,6 +68,8 @@ function transferSizes(page: Page): Promise<Map<string, number>> {
 
 export function printUnused(u: UnusedFigure): void {
   const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
-  console.log(`unused JS on the home tab (coverage ${SETTLE_MS / 1000} s after the cards, compressed as sent): ${kib(u.unusedWire)} of ${kib(u.wire)} (target <= 10 KiB) ${u.unusedWire <= 10 * 1024 ? 'ok' : 'OVER'}`)
+  // Lighthouse names a saving per script; the sum over every script is the stricter reading.
+  const largest = u.files[0]?.unusedWire ?? 0
+  console.log(`unused JS on the home tab (coverage ${SETTLE_MS / 1000} s after the cards, compressed as sent): ${kib(u.unusedWire)} of ${kib(u.wire)} over all scripts (target <= 10 KiB) ${u.unusedWire <= 10 * 1024 ? 'ok' : 'OVER'}; largest in one script ${kib(largest)} ${largest <= 10 * 1024 ? 'ok' : 'OVER'}`)
   console.log(`  ${u.files.filter((f) => f.unusedWire >= 512).map((f) => `${f.file} ${kib(f.unusedWire)}/${kib(f.wire)}`).join(', ')}`)
 }
