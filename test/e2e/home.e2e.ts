@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { settingsFor, test, expect } from './fixtures'
+import type { Services } from '../../server/services'
 
 const HOME = '[data-route="pages/home/index"]'
 const LIST = '[data-route="pages/index/index"]'
@@ -84,21 +85,32 @@ test.describe('home loaded beside the splash', () => {
 test.describe("home's first requests", () => {
   test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
 
-  test("go out while home's code is still held back, once each; home draws from their replies", async ({ page, services }) => {
+  /** Holds back what matches until the returned release is called. */
+  async function holdBack(page: Page, what: string | RegExp): Promise<() => void> {
     let release: () => void = () => undefined
     const held = new Promise<void>((r) => { release = r })
-    await page.route(/\/assets\/home-[\w-]+\.js$/, async (route) => {
+    await page.route(what, async (route) => {
       await held
       await route.continue()
     })
-    const sent: string[] = []
-    page.on('request', (r) => { if (r.url().startsWith(services.urls.api) && r.method() === 'GET') sent.push(new URL(r.url()).pathname) })
+    return release
+  }
+
+  /** Opens the app and returns once the recommended car parks have been asked for. */
+  async function openUntilParksAsked(page: Page, services: Services): Promise<void> {
     await page.addInitScript((s) => {
       ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
     }, settingsFor(services.urls))
     const parks = page.waitForRequest((r) => r.url().includes('/park/info/recommend'), { timeout: 15000 })
     await page.goto(`${services.urls.app}/`)
     await parks
+  }
+
+  test("go out while home's code is still held back, once each; home draws from their replies", async ({ page, services }) => {
+    const release = await holdBack(page, /\/assets\/home-[\w-]+\.js$/)
+    const sent: string[] = []
+    page.on('request', (r) => { if (r.url().startsWith(services.urls.api) && r.method() === 'GET') sent.push(new URL(r.url()).pathname) })
+    await openUntilParksAsked(page, services)
     expect(await page.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/home/index')
     await expect(page.locator(`${HOME} .home-top`)).toHaveCount(0)
     release()
@@ -110,18 +122,8 @@ test.describe("home's first requests", () => {
   })
 
   test('with the position allowed before, the car parks go out while the splash still waits for its table', async ({ page, services }) => {
-    let release: () => void = () => undefined
-    const held = new Promise<void>((r) => { release = r })
-    await page.route(`${services.urls.api}/ad/position/info**`, async (route) => {
-      await held
-      await route.continue()
-    })
-    await page.addInitScript((s) => {
-      ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
-    }, settingsFor(services.urls))
-    const parks = page.waitForRequest((r) => r.url().includes('/park/info/recommend'), { timeout: 15000 })
-    await page.goto(`${services.urls.app}/`)
-    await parks
+    const release = await holdBack(page, `${services.urls.api}/ad/position/info**`)
+    await openUntilParksAsked(page, services)
     expect(await page.evaluate(() => (window as any).__varemo.router.current())).toBe('pages/firstAdv/index')
     release()
     await expect(page.locator(`${HOME} .home-card`)).toHaveCount(3, { timeout: 15000 })
