@@ -119,3 +119,28 @@ test('the maker name sits on the line of "由 … 提供服务" on home, in the 
     expect(ys.map((y) => y - ys[0]), await line.evaluate((e) => e.closest('[data-route]')?.getAttribute('data-route') ?? '')).toEqual([0, 0, 0])
   }
 })
+
+test.describe('on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test("the lock notice leaves no character alone on its last line", async ({ app }) => {
+    await app.locator('[data-route="pages/home/index"] .home-card').first().getByText('锁定车位').click()
+    const message = app.locator('.van-dialog__message span')
+    await expect(message).toHaveText(/敬请期待/)
+    // Characters counted per line by the top of each one's box.
+    const perLine = await message.evaluate((el) => {
+      const text = el.firstChild!
+      const tops = new Map<number, number>()
+      for (let i = 0; i < (text.textContent ?? '').length; i++) {
+        const r = document.createRange()
+        r.setStart(text, i)
+        r.setEnd(text, i + 1)
+        const top = Math.round(r.getBoundingClientRect().top)
+        tops.set(top, (tops.get(top) ?? 0) + 1)
+      }
+      return [...tops.entries()].sort((a, b) => a[0] - b[0]).map(([, n]) => n)
+    })
+    expect(perLine.length).toBeGreaterThan(1)
+    expect(perLine[perLine.length - 1]).toBeGreaterThan(2)
+  })
+})
