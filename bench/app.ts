@@ -1,6 +1,6 @@
 // Start-up figures of a production build: first-load JavaScript and CSS (gzip bytes) and the time
 // from navigation start to a screen drawn, under an emulated mid-range phone.
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -21,7 +21,15 @@ const PHONE = {
   uploadBytesPerSec: (750 * 1000) / 8,
 }
 
-export async function emulatePhone(page: Page): Promise<void> {
+/** A fresh phone-sized page under the emulated phone's network and CPU, in a context of its own. */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await emulatePhone(page)
+  return { context, page }
+}
+
+async function emulatePhone(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -72,9 +80,7 @@ export async function measureHomeCards(appUrl: string, distDir: string, runs = 5
   const samples: { at: number; bytes: number; files: string[] }[] = []
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
-      const page = await context.newPage()
-      await emulatePhone(page)
+      const { context, page } = await phonePage(browser)
       await page.addInitScript({ content: WATCH_CARDS })
       await page.goto(appUrl + '/')
       await page.waitForFunction(() => (window as unknown as { __cards?: unknown }).__cards !== undefined, undefined, { timeout: 120000, polling: 100 })
@@ -109,9 +115,7 @@ export async function measureLoad(appUrl: string, distDir: string, route: string
   let files: string[] = []
   try {
     for (let i = 0; i < runs; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
-      const page = await context.newPage()
-      await emulatePhone(page)
+      const { context, page } = await phonePage(browser)
       const loaded: string[] = []
       let done = false
       page.on('response', (r) => {

@@ -2,7 +2,7 @@
 // (its audit lists only scripts over 20 KiB): the bytes of each of the app's scripts that never ran
 // by the time the tab has settled, scaled to what the app server sent for that script (compressed).
 import type { Page } from 'playwright-core'
-import { emulatePhone, launch } from './app'
+import { launch, phonePage } from './app'
 
 export interface UnusedFigure {
   /** Compressed bytes: the script's transfer size times its unused share. */
@@ -26,9 +26,7 @@ const SETTLE_MS = 5000
 export async function measureUnusedJs(appUrl: string): Promise<UnusedFigure> {
   const browser = await launch()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' })
-    const page = await context.newPage()
-    await emulatePhone(page)
+    const { context, page } = await phonePage(browser)
     // Function by function, as Lighthouse's own gatherer asks: a function that ran counts whole.
     const cdp = await context.newCDPSession(page)
     const lengths = new Map<string, { url: string; length: number }>()

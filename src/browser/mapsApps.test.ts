@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { toGcj02 } from './coords'
-import { mapsChoices, systemMapsLink, toWgs84 } from './mapsApps'
+import { toWgs84 } from './coords'
+import { mapsChoices, systemMapsLink } from './mapsApps'
 
 // 天河城 as the service gives it (GCJ-02).
 const t = { latitude: 23.132101, longitude: 113.32338, name: '天河城 P2&B', address: '天河路208号' }

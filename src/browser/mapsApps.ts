@@ -5,8 +5,6 @@
 import type { LocationTarget } from '../platform/types'
 import { toWgs84 } from './coords'
 
-export { toWgs84 }
-
 export interface MapsChoice {
   title: string
   link: string

@@ -56,8 +56,6 @@ export const LOOK_SWITCH_MS = 1000
 /** The close button's side beside the image, in rpx. */
 export const BADGE_CLOSE_SIZE = 20
 
-export { BADGE_CLOSE_IMG, FOOTER_CLOSE_IMG } from './closeImages'
-
 export interface SlotAd {
   src: string
   url: string
