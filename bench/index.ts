@@ -5,6 +5,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { devCert } from '../server/http/devCert'
+import type { Tls } from '../server/http/tls'
 import { startServices } from '../server/services'
 import { measureHomeCards, measureLoad } from './app'
 import { measureUnusedJs, printUnused } from './coverage'
@@ -13,26 +15,29 @@ import { measureMap, measureParkList, printScreens } from './screens'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const DIST = process.env.VAREMO_BENCH_DIST ?? join(ROOT, '.tmp', 'bench-dist')
+// The same build for the servers over HTTPS: the service's addresses are written into it.
+const DIST_TLS = `${DIST}-tls`
 const PORTS = { app: 18080, api: 18081, exchange: 18082, webhost: 18083 }
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
-function buildApp(): void {
+function buildApp(scheme: 'http' | 'https' = 'http', outDir = DIST): void {
   const env = {
     ...process.env,
-    VITE_API_BASE: `http://127.0.0.1:${PORTS.api}`,
-    VITE_EXCHANGE_URL: `http://127.0.0.1:${PORTS.exchange}/ad/get`,
-    VITE_WEBHOST: `http://127.0.0.1:${PORTS.webhost}`,
+    VITE_API_BASE: `${scheme}://127.0.0.1:${PORTS.api}`,
+    VITE_EXCHANGE_URL: `${scheme}://127.0.0.1:${PORTS.exchange}/ad/get`,
+    VITE_WEBHOST: `${scheme}://127.0.0.1:${PORTS.webhost}`,
     VITE_FIXED_POSITION: '113.444721,23.171725',
   }
-  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], { cwd: ROOT, env, stdio: 'inherit' })
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], { cwd: ROOT, env, stdio: 'inherit' })
 }
 
 const HOME_POSITIONS = ['home_screen', 'home_fouce', 'home_car_welfare', 'home_benefits', 'home_button', 'near_fouce']
 
 /** A fresh local service over the bench build for one measurement, gone with its database after. */
-async function withServices(positions: string[] | undefined, measure: (urls: { app: string; api: string }) => Promise<void>): Promise<void> {
+async function withServices(positions: string[] | undefined, measure: (urls: { app: string; api: string }) => Promise<void>, tls?: Tls): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'varemo-bench-'))
-  const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir: DIST, ports: PORTS, ...(positions ? { positions } : {}) })
+  const appDir = tls ? DIST_TLS : DIST
+  const services = await startServices({ dbPath: join(dir, 'db.sqlite'), dev: true, appDir, ports: PORTS, tls, ...(positions ? { positions } : {}) })
   try {
     await measure(services.urls)
   } finally {
@@ -58,12 +63,20 @@ async function appFigures(): Promise<void> {
   }
 }
 
+/** The home tab as the app server sends it over plain HTTP/1.1, then over HTTPS with HTTP/2. */
 async function lighthouseFigures(): Promise<void> {
   await withServices(HOME_POSITIONS, async (urls) => {
     const report = join(ROOT, '.tmp', 'lighthouse-home.json')
-    printLighthouse(await runLighthouse(urls.app + '/', report))
+    printLighthouse('plain HTTP/1.1', await runLighthouse(urls.app + '/', report))
     console.log(`  whole report: ${report}`)
   })
+  if (!process.env.E2E_SKIP_BUILD) buildApp('https', DIST_TLS)
+  const tls = devCert()
+  await withServices(HOME_POSITIONS, async (urls) => {
+    const report = join(ROOT, '.tmp', 'lighthouse-home-tls.json')
+    printLighthouse('HTTPS with HTTP/2', await runLighthouse(urls.app + '/', report, tls))
+    console.log(`  whole report: ${report}`)
+  }, tls)
 }
 
 const unusedFigures = () => withServices(HOME_POSITIONS, async (urls) => printUnused(await measureUnusedJs(urls.app)))

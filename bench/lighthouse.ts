@@ -5,6 +5,8 @@ import lighthouse from 'lighthouse'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { findChromium } from '../scripts/chromium.mjs'
+import { spkiHash } from '../server/http/devCert'
+import type { Tls } from '../server/http/tls'
 
 export interface LighthouseFigure {
   scores: Record<string, number>
@@ -25,12 +27,18 @@ interface Audit {
   details?: { overallSavingsBytes?: number; items?: unknown[] }
 }
 
-/** Runs the audit; the whole report is written to `reportPath` for a closer look. */
-export async function runLighthouse(url: string, reportPath: string): Promise<LighthouseFigure> {
+/**
+ * Runs the audit; the whole report is written to `reportPath` for a closer look. Over HTTPS the
+ * browser trusts the servers' throw-away certificate by its key, and nothing else unchecked.
+ */
+export async function runLighthouse(url: string, reportPath: string, tls?: Tls): Promise<LighthouseFigure> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     // The sandbox is off as in the journeys' browser: the bench runs as root on CI machines.
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    chromeFlags: [
+      '--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      ...(tls ? [`--ignore-certificate-errors-spki-list=${spkiHash(tls)}`] : []),
+    ],
   })
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES })
@@ -57,9 +65,9 @@ function findings(audits: Record<string, Audit>): string[] {
     })
 }
 
-export function printLighthouse(f: LighthouseFigure): void {
+export function printLighthouse(served: string, f: LighthouseFigure): void {
   const s = f.scores
-  console.log(`Lighthouse 12.2.3, mobile preset, home tab: performance ${s.performance}, accessibility ${s.accessibility}, best practices ${s['best-practices']}, SEO ${s.seo} (targets 100, 100, 100)`)
+  console.log(`Lighthouse 12.2.3, mobile preset, home tab, ${served}: performance ${s.performance}, accessibility ${s.accessibility}, best practices ${s['best-practices']}, SEO ${s.seo} (targets 100, 100, 100)`)
   const m = f.metrics
   const sec = (v: number) => `${(v / 1000).toFixed(1)} s`
   console.log(`  first contentful paint ${sec(m['first-contentful-paint'])}, largest ${sec(m['largest-contentful-paint'])}, total blocking ${Math.round(m['total-blocking-time'])} ms, layout shift ${m['cumulative-layout-shift'].toFixed(3)}, speed index ${sec(m['speed-index'])}`)

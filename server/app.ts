@@ -11,6 +11,7 @@ import { compressJsonReplies } from './http/encoding'
 import { apiClientErrors, frameworkErrors, installErrorReplies } from './http/errors'
 import { strictNumbers } from './http/numbers'
 import { loggerOptions, type LogOptions } from './http/logging'
+import { transport, type Tls } from './http/tls'
 import { finiteKeyword } from './http/schemas'
 import { originList, resolveValue, type Resolvable } from './origins'
 import { carRoutes } from './routes/cars'
@@ -54,6 +55,8 @@ export interface BuildOptions {
   limits?: Partial<Limits>
   /** Proxies whose forwarding header names the client (Fastify's `trustProxy`); none by default. */
   trustProxy?: string | string[]
+  /** HTTPS with HTTP/2; plain HTTP/1.1 without. */
+  tls?: Tls
 }
 
 declare module 'fastify' {
@@ -78,6 +81,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     clientErrorHandler: apiClientErrors,
     ajv: { plugins: [finiteKeyword] },
     trustProxy: opts.trustProxy ?? false,
+    ...transport(opts.tls),
   })
   // Settled before the store opens, so that production without a gateway fails without touching it.
   const gatewayFor = smsGateway(opts, dev, app)

@@ -8,6 +8,7 @@ import { buildAppServer } from './appserver/app'
 import type { SeedOptions } from './seed/seed'
 import { buildExchange } from './exchange/app'
 import type { LogOptions } from './http/logging'
+import { schemeOf, type Tls } from './http/tls'
 import type { SmsGateway } from './sms/gateway'
 import type { PgOptions } from './store/open'
 import { buildWebHost } from './webhost/app'
@@ -44,6 +45,8 @@ export interface ServiceOptions {
   sms?: { gateway?: SmsGateway; secret?: string | Buffer }
   clock?: () => number
   logger?: boolean | LogOptions
+  /** Every server over HTTPS with HTTP/2; plain HTTP/1.1 without. */
+  tls?: Tls
 }
 
 export type Urls = { app: string; api: string; exchange: string; webhost: string }
@@ -64,7 +67,7 @@ export function urlHost(host: string): string {
 export function apiOptions(opts: ServiceOptions, urls: Urls): BuildOptions {
   return {
     dbPath: opts.dbPath, pg: opts.pg, dev: opts.dev, seed: opts.seed, positions: opts.positions, sms: opts.sms, clock: opts.clock,
-    logger: opts.logger, limits: opts.limits, trustProxy: opts.trustProxy,
+    logger: opts.logger, limits: opts.limits, trustProxy: opts.trustProxy, tls: opts.tls,
     appOrigin: () => [urls.app, ...(opts.appOrigins ?? [])], exchangeOrigin: () => urls.exchange, publicOrigin: () => urls.api,
   }
 }
@@ -72,7 +75,7 @@ export function apiOptions(opts: ServiceOptions, urls: Urls): BuildOptions {
 export const listenUrl = (host: string, s: FastifyInstance) => {
   const address = s.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  return `http://${urlHost(host)}:${port}`
+  return `${schemeOf(s.server)}://${urlHost(host)}:${port}`
 }
 
 /**
@@ -96,11 +99,11 @@ export async function startServices(opts: ServiceOptions, externalApi?: (urls: U
       servers.push(['api', api])
     }
     const built: [Name, FastifyInstance][] = [
-      ['exchange', await buildExchange({ dev: opts.dev, origin: () => urls.exchange, appOrigin: appOrigins, signs: opts.signs, logger: opts.logger })],
-      ['webhost', await buildWebHost({ appOrigin: appOrigins, logger: opts.logger })],
+      ['exchange', await buildExchange({ dev: opts.dev, origin: () => urls.exchange, appOrigin: appOrigins, signs: opts.signs, logger: opts.logger, tls: opts.tls })],
+      ['webhost', await buildWebHost({ appOrigin: appOrigins, logger: opts.logger, tls: opts.tls })],
       ['app', await buildAppServer({
         appDir: opts.appDir ?? 'dist', api: () => urls.api, exchange: () => urls.exchange, webhost: () => urls.webhost,
-        mapVendors: opts.mapVendors, tiles: opts.tiles, reports: opts.reports, logger: opts.logger,
+        mapVendors: opts.mapVendors, tiles: opts.tiles, reports: opts.reports, logger: opts.logger, tls: opts.tls,
       })],
     ]
     for (const [name, s] of built) {

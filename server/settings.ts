@@ -7,6 +7,7 @@ import { isPostgresUrl } from './store/open'
 import type { Cap } from './store/records'
 import type { ServiceOptions } from './services'
 import { createHttpGateway } from './sms/gateway'
+import { readTls } from './http/tls'
 
 export type Env = Record<string, string | undefined>
 
@@ -89,5 +90,6 @@ export function readSettings(env: Env): ServiceOptions {
     workers: count(env, 'VAREMO_WORKERS', dev ? 1 : availableParallelism()),
     pg: { poolSize: count(env, 'VAREMO_PG_POOL', 10), schema: env.VAREMO_PG_SCHEMA || undefined, readUrl: readReplica(env) },
     logger: { level: env.VAREMO_LOG_LEVEL || 'info' },
+    tls: readTls(env.VAREMO_TLS_CERT || undefined, env.VAREMO_TLS_KEY || undefined),
   }
 }

@@ -55,7 +55,7 @@ export async function startWorkers(opts: ServiceOptions, n: number, log: (s: str
     const services = await startServices(opts, async (urls: Urls) => {
       env = { [URLS_ENV]: JSON.stringify(urls), [SECRET_ENV]: secret }
       const ready = await Promise.all(Array.from({ length: n }, fork))
-      return `http://${urlHost(opts.host ?? '127.0.0.1')}:${ready[0].port}`
+      return `${opts.tls ? 'https' : 'http'}://${urlHost(opts.host ?? '127.0.0.1')}:${ready[0].port}`
     })
     return {
       urls: services.urls,

@@ -7,6 +7,7 @@ import { posix, relative, resolve } from 'node:path'
 import { appPolicy, mapPagePolicy } from '../csp'
 import { edgeOptions, PLAIN_ERRORS } from '../http/edges'
 import { loggerOptions, type LogOptions } from '../http/logging'
+import { transport, type Tls } from '../http/tls'
 import { originList, resolveValue, type Resolvable } from '../origins'
 
 export interface AppServerOptions {
@@ -23,6 +24,8 @@ export interface AppServerOptions {
   /** Hosts of the exchange's impression and click reports, when they are not the exchange itself. */
   reports?: readonly string[]
   logger?: boolean | LogOptions
+  /** HTTPS with HTTP/2; plain HTTP/1.1 without. */
+  tls?: Tls
 }
 
 const YEAR = 'public, max-age=31536000, immutable'
@@ -67,7 +70,7 @@ export async function buildAppServer(opts: AppServerOptions): Promise<FastifyIns
   const appHeaders = () => ({ 'content-security-policy': policy(), 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
   // The map vendor may check where its key is used: it learns the origin, never the path.
   const mapHeaders = () => ({ 'content-security-policy': mapPagePolicy(opts.mapVendors ?? []), 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin' })
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024, forceCloseConnections: true, ...edgeOptions(PLAIN_ERRORS, appHeaders) })
+  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024, forceCloseConnections: true, ...transport(opts.tls), ...edgeOptions(PLAIN_ERRORS, appHeaders) })
   app.addHook('onSend', async (req, reply) => void reply.headers(isMapPath(req.url) ? mapHeaders() : appHeaders()))
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500

@@ -10,6 +10,7 @@ import { framedPagePolicy } from '../csp'
 import { encodeOnce, sendEncoded, type EncodedBody } from '../http/encoding'
 import { edgeOptions, NOSNIFF, type ErrorBody } from '../http/edges'
 import { loggerOptions, type LogOptions } from '../http/logging'
+import { transport, type Tls } from '../http/tls'
 import { originList, resolveValue, type Resolvable } from '../origins'
 import { adSvg } from './images'
 import { LANDING_CSS, landingHtml } from './pages'
@@ -24,6 +25,7 @@ export interface ExchangeOptions {
   /** Position signs that have an ad; all known ones by default. */
   signs?: readonly string[]
   logger?: boolean | LogOptions
+  tls?: Tls
 }
 
 interface Counter {
@@ -40,7 +42,7 @@ const JSON_ERRORS: ErrorBody = {
 const KEY = { type: 'string', minLength: 1, maxLength: 32 } as const
 
 export async function buildExchange(opts: ExchangeOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024, forceCloseConnections: true, ...edgeOptions(JSON_ERRORS) })
+  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024, forceCloseConnections: true, ...transport(opts.tls), ...edgeOptions(JSON_ERRORS) })
   app.addHook('onSend', async (_req, reply) => void reply.headers(NOSNIFF))
   const stats = new Map<string, Counter>()
   let served = 0

@@ -10,6 +10,7 @@ import { compressTree } from '../../scripts/compress.mjs'
 import { framedPagePolicy } from '../csp'
 import { edgeOptions, PLAIN_ERRORS } from '../http/edges'
 import { loggerOptions, pathOf, type LogOptions } from '../http/logging'
+import { transport, type Tls } from '../http/tls'
 import { originList, type Resolvable } from '../origins'
 
 export const WEBHOST_ROOT = fileURLToPath(new URL('./public/', import.meta.url))
@@ -17,6 +18,7 @@ export const WEBHOST_ROOT = fileURLToPath(new URL('./public/', import.meta.url))
 export interface WebHostOptions {
   appOrigin?: Resolvable<string | string[]>
   logger?: boolean | LogOptions
+  tls?: Tls
 }
 
 export async function buildWebHost(opts: WebHostOptions = {}): Promise<FastifyInstance> {
@@ -26,7 +28,7 @@ export async function buildWebHost(opts: WebHostOptions = {}): Promise<FastifyIn
     'referrer-policy': 'no-referrer',
   })
   // The payment page's query holds the driver's whole plate records: the log keeps the path only.
-  const app = Fastify({ logger: loggerOptions(opts.logger, pathOf), bodyLimit: 1024, forceCloseConnections: true, ...edgeOptions(PLAIN_ERRORS, headers) })
+  const app = Fastify({ logger: loggerOptions(opts.logger, pathOf), bodyLimit: 1024, forceCloseConnections: true, ...transport(opts.tls), ...edgeOptions(PLAIN_ERRORS, headers) })
   app.addHook('onSend', async (_req, reply) => void reply.headers(headers()))
   app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
