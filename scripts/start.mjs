@@ -23,12 +23,14 @@ const apiPort = port('VAREMO_API_PORT', '8081')
 const exchangePort = port('VAREMO_EXCHANGE_PORT', '8082')
 const webhostPort = port('VAREMO_WEBHOST_PORT', '8083')
 const appDir = process.env.VAREMO_APP_DIR ?? 'dist'
+// With a certificate every server speaks HTTPS, and the app is built with those addresses.
+const scheme = process.env.VAREMO_TLS_CERT && process.env.VAREMO_TLS_KEY ? 'https' : 'http'
 
 const env = {
   ...process.env,
-  VITE_API_BASE: process.env.VITE_API_BASE ?? `http://${host}:${apiPort}`,
-  VITE_EXCHANGE_URL: process.env.VITE_EXCHANGE_URL ?? `http://${host}:${exchangePort}/ad/get`,
-  VITE_WEBHOST: process.env.VITE_WEBHOST ?? `http://${host}:${webhostPort}`,
+  VITE_API_BASE: process.env.VITE_API_BASE ?? `${scheme}://${host}:${apiPort}`,
+  VITE_EXCHANGE_URL: process.env.VITE_EXCHANGE_URL ?? `${scheme}://${host}:${exchangePort}/ad/get`,
+  VITE_WEBHOST: process.env.VITE_WEBHOST ?? `${scheme}://${host}:${webhostPort}`,
   VITE_FIXED_POSITION: process.env.VITE_FIXED_POSITION ?? '113.444721,23.171725',
   // Streets under the maps on a machine with internet; VITE_MAP_TILES= (empty) keeps the plain ground.
   ...startTiles(process.env),
