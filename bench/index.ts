@@ -63,20 +63,19 @@ async function appFigures(): Promise<void> {
   }
 }
 
-/** The home tab as the app server sends it over plain HTTP/1.1, then over HTTPS with HTTP/2. */
-async function lighthouseFigures(): Promise<void> {
-  await withServices(HOME_POSITIONS, async (urls) => {
-    const report = join(ROOT, '.tmp', 'lighthouse-home.json')
-    printLighthouse('plain HTTP/1.1', await runLighthouse(urls.app + '/', report))
-    console.log(`  whole report: ${report}`)
-  })
-  if (!process.env.E2E_SKIP_BUILD) buildApp('https', DIST_TLS)
-  const tls = devCert()
-  await withServices(HOME_POSITIONS, async (urls) => {
-    const report = join(ROOT, '.tmp', 'lighthouse-home-tls.json')
-    printLighthouse('HTTPS with HTTP/2', await runLighthouse(urls.app + '/', report, tls))
+function lighthouseOver(served: string, reportName: string, tls?: Tls): Promise<void> {
+  return withServices(HOME_POSITIONS, async (urls) => {
+    const report = join(ROOT, '.tmp', reportName)
+    printLighthouse(served, await runLighthouse(urls.app + '/', report, tls))
     console.log(`  whole report: ${report}`)
   }, tls)
+}
+
+/** The home tab as the app server sends it over plain HTTP/1.1, then over HTTPS with HTTP/2. */
+async function lighthouseFigures(): Promise<void> {
+  await lighthouseOver('plain HTTP/1.1', 'lighthouse-home.json')
+  if (!process.env.E2E_SKIP_BUILD) buildApp('https', DIST_TLS)
+  await lighthouseOver('HTTPS with HTTP/2', 'lighthouse-home-tls.json', devCert())
 }
 
 const unusedFigures = () => withServices(HOME_POSITIONS, async (urls) => printUnused(await measureUnusedJs(urls.app)))

@@ -5,7 +5,14 @@ import { createLocation, readPosition } from './location'
 import { mapsChoices } from './mapsApps'
 import type { ViewHistory } from './viewHistory'
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+/** The platform's location over these settings, with nothing behind its maps hand-over. */
+const locationWith = (s: Settings) =>
+  createLocation({ system: { openLink: async () => true }, ui: { actionSheet: async () => null }, platformName: () => 'android', settings: s })
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>
 function geoAnswering(answer: (ok: PositionCallback, fail: PositionErrorCallback) => void): Geolocation {
@@ -60,13 +67,8 @@ describe('position', () => {
     const s: Settings = { ...settings, fixedPosition: { latitude: 23.171725, longitude: 113.444721 } }
     const geo = geoAnswering(() => { throw new Error('must not be asked') })
     vi.stubGlobal('navigator', { geolocation: geo })
-    try {
-      const loc = createLocation({ system: { openLink: async () => true }, ui: { actionSheet: async () => null }, platformName: () => 'android', settings: s })
-      expect(await loc.getGeolocation()).toEqual({ ok: true, latitude: 23.171725, longitude: 113.444721 })
-      expect(geo.getCurrentPosition).not.toHaveBeenCalled()
-    } finally {
-      vi.unstubAllGlobals()
-    }
+    expect(await locationWith(s).getGeolocation()).toEqual({ ok: true, latitude: 23.171725, longitude: 113.444721 })
+    expect(geo.getCurrentPosition).not.toHaveBeenCalled()
   })
 })
 
@@ -75,25 +77,20 @@ describe('two questions at once', () => {
     let answer: PositionCallback | undefined
     const geo = geoAnswering((ok) => { answer = ok })
     vi.stubGlobal('navigator', { geolocation: geo })
-    try {
-      const loc = createLocation({ system: { openLink: async () => true }, ui: { actionSheet: async () => null }, platformName: () => 'android', settings: { ...settings, fixedPosition: null } })
-      const both = Promise.all([loc.getGeolocation(), loc.getGeolocation()])
-      expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
-      answer!(coords(48.85, 2.35))
-      const [a, b] = await both
-      expect(a).toEqual({ ok: true, latitude: 48.85, longitude: 2.35 })
-      expect(b).toEqual(a)
-      void loc.getGeolocation()
-      expect(geo.getCurrentPosition).toHaveBeenCalledTimes(2)
-    } finally {
-      vi.unstubAllGlobals()
-    }
+    const loc = locationWith({ ...settings, fixedPosition: null })
+    const both = Promise.all([loc.getGeolocation(), loc.getGeolocation()])
+    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
+    answer!(coords(48.85, 2.35))
+    const [a, b] = await both
+    expect(a).toEqual({ ok: true, latitude: 48.85, longitude: 2.35 })
+    expect(b).toEqual(a)
+    void loc.getGeolocation()
+    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(2)
   })
 })
 
 describe('a position without a prompt', () => {
-  const located = (s: Partial<Settings>) =>
-    createLocation({ system: { openLink: async () => true }, ui: { actionSheet: async () => null }, platformName: () => 'android', settings: { ...settings, fixedPosition: null, ...s } })
+  const located = (s: Partial<Settings>) => locationWith({ ...settings, fixedPosition: null, ...s })
 
   it.each([
     ['allowed before', { query: async () => ({ state: 'granted' }) }, true],
@@ -103,20 +100,12 @@ describe('a position without a prompt', () => {
     ['no permissions interface', undefined, false],
   ])('%s', async (_, permissions, expected) => {
     vi.stubGlobal('navigator', { geolocation: geoAnswering(() => {}), permissions })
-    try {
-      expect(await located({}).locatesWithoutAsking!()).toBe(expected)
-    } finally {
-      vi.unstubAllGlobals()
-    }
+    expect(await located({}).locatesWithoutAsking!()).toBe(expected)
   })
 
   it('the fixed position of the build needs none', async () => {
     vi.stubGlobal('navigator', {})
-    try {
-      expect(await located({ fixedPosition: { latitude: 23.1, longitude: 113.4 } }).locatesWithoutAsking!()).toBe(true)
-    } finally {
-      vi.unstubAllGlobals()
-    }
+    expect(await located({ fixedPosition: { latitude: 23.1, longitude: 113.4 } }).locatesWithoutAsking!()).toBe(true)
   })
 })
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toGcj02 } from './coords'
-import { toWgs84 } from './coords'
+import { toGcj02, toWgs84 } from './coords'
 import { mapsChoices, systemMapsLink } from './mapsApps'
 
 // 天河城 as the service gives it (GCJ-02).
