@@ -2,11 +2,9 @@
 // free-space colours (grey none, green plenty, red few). Run: node hybrid/draw-images.mjs
 // Each pin is 26 x 30 px with its tip at the bottom centre, the point the page's (-13, -30) offset
 // puts on the marker's position.
-import { Resvg } from '@resvg/resvg-js'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { writePng } from '../scripts/images/draw.mjs'
 
 const out = new URL('./html/img/', import.meta.url).pathname
-mkdirSync(out, { recursive: true })
 
 const PIN = 'M13 29.5C13 29.5 2 18.6 2 11.5a11 11 0 0 1 22 0C24 18.6 13 29.5 13 29.5z'
 const P = 'M9.6 17V6h4.6c2.5 0 4 1.4 4 3.6s-1.5 3.6-4 3.6h-2.2V17z M12 11.2h2c1.1 0 1.8-.6 1.8-1.6S15.1 8 14 8h-2z'
@@ -25,8 +23,5 @@ const me = `<svg xmlns="http://www.w3.org/2000/svg" width="26" height="30" viewB
 </svg>`
 
 const images = { me, green: parking('#07c160'), red: parking('#ee0a24'), gray: parking('#969799') }
-for (const [name, svg] of Object.entries(images)) {
-  const png = new Resvg(svg, { fitTo: { mode: 'original' } }).render().asPng()
-  writeFileSync(`${out}${name}.png`, png)
-}
+for (const [name, svg] of Object.entries(images)) writePng(`${out}${name}.png`, svg, 26)
 console.log('map page images drawn')
