@@ -26,13 +26,16 @@ export function writePng(file, svg, width) {
   writeFileSync(file, pngOf(svg, width))
 }
 
-/** Draws static/<name>.png from static/src/<name>.svg, `scale` times the source's width. */
-export function drawStatic(names, scale, label) {
+/**
+ * Draws static/<name>.png from static/src/<name>.svg, `scale` times the source's width; `suffix`
+ * goes before the extension, for a copy of a picture at another size.
+ */
+export function drawStatic(names, scale, label, suffix = '') {
   for (const name of names) {
     const svg = readFileSync(`${STATIC_DIR}src/${name}.svg`, 'utf8')
     const width = Number(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/.exec(svg)?.[1])
     if (!width) throw new Error(`${name}.svg: no width on the <svg> element`)
-    writePng(`${STATIC_DIR}${name}.png`, svg, width * scale)
+    writePng(`${STATIC_DIR}${name}${suffix}.png`, svg, width * scale)
   }
   console.log(`${label} images drawn: ${names.length}`)
 }

@@ -10,3 +10,6 @@ const IMAGES = [
 ]
 
 drawStatic(IMAGES, 2, 'park')
+// Home's map tile is the one large picture of the first screen: a copy at the source's own width
+// lets a phone whose tile needs no more than 330 pixels across fetch half the bytes.
+drawStatic(['home/park'], 1, 'park, small copy', '-330w')

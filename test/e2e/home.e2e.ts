@@ -57,6 +57,18 @@ test.describe('home without the mask ad', () => {
   })
 })
 
+// A phone like the audits' (412 px at 1.75x) needs some 320 pixels across the tile; a 3x one, 560.
+for (const [scale, file] of [[1.75, 'park-330w.png'], [3, 'park.png']] as const) {
+  test.describe(`home's map tile on a 412 px phone at ${scale}x`, () => {
+    test.use({ viewport: { width: 412, height: 823 }, deviceScaleFactor: scale, serviceOptions: { positions: ['home_fouce'] } })
+
+    test(`draws ${file}`, async ({ app }) => {
+      const tile = (await home(app)).getByRole('button', { name: '地图找车场' }).locator('img')
+      await expect.poll(() => tile.evaluate((img: HTMLImageElement) => (img.naturalWidth > 0 ? new URL(img.currentSrc).pathname : ''))).toBe(`/static/home/${file}`)
+    })
+  })
+}
+
 test.describe('home loaded beside the splash', () => {
   test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
 

@@ -30,6 +30,15 @@ export const HOME_IMAGES = {
   close: BADGE_CLOSE_IMG,
 } as const
 
+/**
+ * The map tile is 335 of the column's 750 rpx wide, the column at most 480 px: a phone up to about
+ * 1.8x takes the tile's small copy, a sharper screen the large one.
+ */
+export const PARK_TILE = {
+  srcset: `/static/home/park-330w.png 330w, ${HOME_IMAGES.park} 660w`,
+  sizes: '(min-width: 480px) 215px, 45vw',
+} as const
+
 export interface QuickNav { title: string; icon: string }
 export const QUICK_NAV_LIST: readonly QuickNav[] = [
   { title: '车牌支付', icon: '/static/home/carPay.png' },
