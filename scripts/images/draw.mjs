@@ -35,7 +35,7 @@ export function drawStatic(names, scale, label, suffix = '') {
     const svg = readFileSync(`${STATIC_DIR}src/${name}.svg`, 'utf8')
     const width = Number(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/.exec(svg)?.[1])
     if (!width) throw new Error(`${name}.svg: no width on the <svg> element`)
-    writePng(`${STATIC_DIR}${name}${suffix}.png`, svg, width * scale)
+    writePng(`${STATIC_DIR}${name}${suffix}.png`, svg, Math.round(width * scale))
   }
   console.log(`${label} images drawn: ${names.length}`)
 }

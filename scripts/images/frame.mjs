@@ -2,9 +2,10 @@
 // static/src/ and rendered at twice their size in rpx so they stay sharp on 2x phone screens.
 import { drawStatic } from './draw.mjs'
 
-const IMAGES = [
-  'tabBar/home', 'tabBar/home_active', 'tabBar/near', 'tabBar/near_active', 'tabBar/my', 'tabBar/my_active',
-  'noNetwork', 'error/404', 'news/news',
-]
+const TAB_ICONS = ['tabBar/home', 'tabBar/home_active', 'tabBar/near', 'tabBar/near_active', 'tabBar/my', 'tabBar/my_active']
+const IMAGES = ['noNetwork', 'error/404', 'news/news']
 
 drawStatic(IMAGES, 2, 'frame')
+// The tab bar draws its icons 24 px square whatever the column's width (TabBar.vue), from sources
+// 81 wide: 72 px keeps them sharp on a 3x screen.
+drawStatic(TAB_ICONS, 72 / 81, 'tab bar')
