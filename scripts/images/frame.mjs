@@ -1,5 +1,5 @@
 // The frame's pictures: tab bar icons and the side screens' illustrations, drawn as SVG under
-// static/src/ and rendered at twice their size in rpx so they stay sharp on 2x phone screens.
+// static/src/. The illustrations are rendered at twice their size in rpx, the icons at the bar's.
 import { drawStatic } from './draw.mjs'
 
 const TAB_ICONS = ['tabBar/home', 'tabBar/home_active', 'tabBar/near', 'tabBar/near_active', 'tabBar/my', 'tabBar/my_active']
