@@ -8,7 +8,7 @@ import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/rpx.ts'
 import { compressTree } from './scripts/compress.mjs'
-import { homeChunkName } from './scripts/firstScreen.ts'
+import { homeChunkName, homeTags, type BuiltBundle } from './scripts/firstScreen.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -108,6 +108,22 @@ function preconnect(): Plugin {
   }
 }
 
+// The home view's files, named in the document (see homeTags).
+function preloadHome(): Plugin {
+  let base = '/'
+  return {
+    name: 'varemo-preload-home',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => (ctx.bundle ? homeTags(ctx.bundle as unknown as BuiltBundle, base) : undefined),
+    },
+  }
+}
+
 // Runs after every other step has written its files (the service worker among them), so each text
 // file of the build gets its compressed copies.
 function precompress(): Plugin {
@@ -133,6 +149,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     staticImages(),
     preconnect(),
+    preloadHome(),
     noRemoteFonts(),
     iconFontApart(),
     VitePWA({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { homeChunkName } from './firstScreen'
+import { homeChunkName, homeTags, type BuiltBundle } from './firstScreen'
 
 // A small app: the entry loads the navigator, which loads two screens lazily; home also loads its
 // map lazily. Each module lists who imports it, statically and dynamically.
@@ -32,5 +32,35 @@ describe('the home tab\'s chunk', () => {
     ['a library the platform also loads lazily', '/app/node_modules/gcoord/index.js', undefined],
   ])('%s', (_, id, chunk) => {
     expect(homeChunkName()(id, graph)).toBe(chunk)
+  })
+})
+
+// A built app: the entry with the runtime under it, home's chunk over a chunk it shares with the
+// park list, and the park list itself.
+const chunk = (fileName: string, imports: string[], css: string[] = [], moduleIds: string[] = [], isEntry = false) =>
+  ({ type: 'chunk' as const, fileName, isEntry, moduleIds, imports, viteMetadata: { importedCss: new Set(css) } })
+const BUNDLE: BuiltBundle = {
+  'assets/index.js': chunk('assets/index.js', ['assets/vue.js'], ['assets/index.css'], ['/app/src/main.ts'], true),
+  'assets/vue.js': chunk('assets/vue.js', []),
+  'assets/home.js': chunk('assets/home.js', ['assets/index.js', 'assets/vue.js', 'assets/park.js'], ['assets/home.css', 'assets/index.css'],
+    ['/app/src/pages/home/Card.vue', '/app/src/pages/home/index.vue']),
+  'assets/park.js': chunk('assets/park.js', ['assets/vue.js'], ['assets/park.css']),
+  'assets/list.js': chunk('assets/list.js', ['assets/park.js'], ['assets/list.css'], ['/app/src/pages/index/index.vue']),
+  'assets/home.css': { type: 'asset' },
+}
+
+describe('the document\'s tags for the home view', () => {
+  it('names home\'s chunk and what it alone needs, scripts to load and style sheets to fetch', () => {
+    expect(homeTags(BUNDLE, '/app/').map((t) => t.attrs)).toEqual([
+      { rel: 'modulepreload', crossorigin: '', href: '/app/assets/home.js' },
+      { rel: 'modulepreload', crossorigin: '', href: '/app/assets/park.js' },
+      { rel: 'preload', as: 'style', crossorigin: '', href: '/app/assets/home.css' },
+      { rel: 'preload', as: 'style', crossorigin: '', href: '/app/assets/park.css' },
+    ])
+  })
+
+  it('names nothing in a build without the home view', () => {
+    const { 'assets/home.js': _home, ...rest } = BUNDLE
+    expect(homeTags(rest, '/')).toEqual([])
   })
 })

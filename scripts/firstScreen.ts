@@ -39,3 +39,60 @@ export function homeChunkName(): (id: string, graph: ModuleGraph) => string | un
     return 'home'
   }
 }
+
+/** What the document's tags need of a built chunk. */
+export interface BuiltChunk {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  moduleIds: readonly string[]
+  imports: readonly string[]
+  viteMetadata?: { importedCss: ReadonlySet<string> }
+}
+export type BuiltBundle = Record<string, BuiltChunk | { type: 'asset' }>
+
+/** A chunk and every chunk it imports statically, itself first. */
+function chunksUnder(start: BuiltChunk, bundle: BuiltBundle): BuiltChunk[] {
+  const seen = new Map<string, BuiltChunk>()
+  const visit = (c: BuiltChunk) => {
+    if (seen.has(c.fileName)) return
+    seen.set(c.fileName, c)
+    for (const f of c.imports) {
+      const next = bundle[f]
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  visit(start)
+  return [...seen.values()]
+}
+
+/**
+ * The home view's files the document does not name already: its chunk, the chunks under it and
+ * their style sheets, less what the entry brings.
+ */
+export function homeFiles(bundle: BuiltBundle): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk')
+  const home = chunks.find((c) => c.moduleIds.some((id) => HOME_VIEW.test(id.split('?')[0])))
+  if (!home) return { scripts: [], styles: [] }
+  const held = chunks.filter((c) => c.isEntry).flatMap((c) => chunksUnder(c, bundle))
+  const heldCss = new Set(held.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
+  const own = chunksUnder(home, bundle).filter((c) => !held.includes(c))
+  return {
+    scripts: own.map((c) => c.fileName),
+    styles: [...new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].filter((f) => !heldCss.has(f)),
+  }
+}
+
+/**
+ * Every start-up fetches the home view (the entry warms it on its first line), yet the browser
+ * learns of it only once the entry has run. The document names its files instead, so that they
+ * come in beside the entry's; the view's import then finds them loaded. Its style sheets are
+ * fetched, not applied: they apply when the view loads, as the bundler's own loading does.
+ */
+export function homeTags(bundle: BuiltBundle, base: string): { tag: string; attrs: Record<string, string>; injectTo: 'head' }[] {
+  const { scripts, styles } = homeFiles(bundle)
+  return [
+    ...scripts.map((f) => ({ rel: 'modulepreload', crossorigin: '', href: base + f })),
+    ...styles.map((f) => ({ rel: 'preload', as: 'style', crossorigin: '', href: base + f })),
+  ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }))
+}

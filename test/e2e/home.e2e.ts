@@ -94,6 +94,32 @@ test.describe('home loaded beside the splash', () => {
   })
 })
 
+test.describe("home's files named by the document", () => {
+  test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
+
+  test('are fetched while the entry script is still held back, each once; home draws', async ({ page, services }) => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => { release = r })
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const assets: string[] = []
+    page.on('request', (r) => { if (new URL(r.url()).pathname.startsWith('/assets/')) assets.push(new URL(r.url()).pathname) })
+    await page.addInitScript((s) => {
+      ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
+    }, settingsFor(services.urls))
+    const homeScript = page.waitForRequest((r) => /\/assets\/home-[\w-]+\.js$/.test(new URL(r.url()).pathname), { timeout: 15000 })
+    const homeStyle = page.waitForRequest((r) => /\/assets\/home-[\w-]+\.css$/.test(new URL(r.url()).pathname), { timeout: 15000 })
+    // The entry never runs before the release, so the page never finishes loading until then.
+    await page.goto(`${services.urls.app}/`, { waitUntil: 'commit' })
+    await Promise.all([homeScript, homeStyle])
+    release()
+    await expect(page.locator(`${HOME} .home-card`)).toHaveCount(3, { timeout: 15000 })
+    expect(assets.filter((a, i) => assets.indexOf(a) !== i)).toEqual([])
+  })
+})
+
 test.describe("home's first requests", () => {
   test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
 
