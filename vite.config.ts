@@ -178,6 +178,8 @@ export default defineConfig({
         globIgnores: ['hybrid/**', '**/leaflet-src-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The first visit's page is taken over at once, so a map opened before any reload is kept.
+        // The cost: a first-visit page the driver has left before the take-over is dropped from the
+        // back-forward cache by it, and loads afresh on the way back.
         clientsClaim: true,
         navigateFallbackDenylist: [/^\/hybrid\//],
         // Only the map library is kept at run time, once a map screen has loaded it. Nothing from
