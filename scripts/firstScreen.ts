@@ -70,17 +70,15 @@ function chunksUnder(start: BuiltChunk, bundle: BuiltBundle): BuiltChunk[] {
  * The home view's files the document does not name already: its chunk, the chunks under it and
  * their style sheets, less what the entry brings.
  */
-export function homeFiles(bundle: BuiltBundle): { scripts: string[]; styles: string[] } {
+function homeFiles(bundle: BuiltBundle): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk')
   const home = chunks.find((c) => c.moduleIds.some((id) => HOME_VIEW.test(id.split('?')[0])))
   if (!home) return { scripts: [], styles: [] }
-  const held = chunks.filter((c) => c.isEntry).flatMap((c) => chunksUnder(c, bundle))
-  const heldCss = new Set(held.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
-  const own = chunksUnder(home, bundle).filter((c) => !held.includes(c))
-  return {
-    scripts: own.map((c) => c.fileName),
-    styles: [...new Set(own.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].filter((f) => !heldCss.has(f)),
-  }
+  const cssOf = (list: BuiltChunk[]) => new Set(list.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
+  const held = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => chunksUnder(c, bundle)))
+  const heldCss = cssOf([...held])
+  const own = chunksUnder(home, bundle).filter((c) => !held.has(c))
+  return { scripts: own.map((c) => c.fileName), styles: [...cssOf(own)].filter((f) => !heldCss.has(f)) }
 }
 
 /**

@@ -17,6 +17,24 @@ async function home(page: Page) {
   return screen
 }
 
+/** The journeys' settings, for a page opened without the app fixture. */
+async function useSettings(page: Page, services: Services): Promise<void> {
+  await page.addInitScript((s) => {
+    ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
+  }, settingsFor(services.urls))
+}
+
+/** Holds back what matches until the returned release is called. */
+async function holdBack(page: Page, what: string | RegExp): Promise<() => void> {
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => { release = r })
+  await page.route(what, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
+
 test.describe('home without the mask ad', () => {
   test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
 
@@ -81,9 +99,7 @@ test.describe('home loaded beside the splash', () => {
       if (first) { first = false; await held }
       await route.continue()
     })
-    await page.addInitScript((s) => {
-      ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
-    }, settingsFor(services.urls))
+    await useSettings(page, services)
     const homeScript = page.waitForResponse((r) => /\/assets\/home-[\w-]+\.js$/.test(new URL(r.url()).pathname), { timeout: 15000 })
     await page.goto(`${services.urls.app}/`)
     await homeScript
@@ -98,17 +114,10 @@ test.describe("home's files named by the document", () => {
   test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
 
   test('are fetched while the entry script is still held back, each once; home draws', async ({ page, services }) => {
-    let release: () => void = () => undefined
-    const held = new Promise<void>((r) => { release = r })
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdBack(page, /\/assets\/index-[\w-]+\.js$/)
     const assets: string[] = []
     page.on('request', (r) => { if (new URL(r.url()).pathname.startsWith('/assets/')) assets.push(new URL(r.url()).pathname) })
-    await page.addInitScript((s) => {
-      ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
-    }, settingsFor(services.urls))
+    await useSettings(page, services)
     const homeScript = page.waitForRequest((r) => /\/assets\/home-[\w-]+\.js$/.test(new URL(r.url()).pathname), { timeout: 15000 })
     const homeStyle = page.waitForRequest((r) => /\/assets\/home-[\w-]+\.css$/.test(new URL(r.url()).pathname), { timeout: 15000 })
     // The entry never runs before the release, so the page never finishes loading until then.
@@ -123,22 +132,9 @@ test.describe("home's files named by the document", () => {
 test.describe("home's first requests", () => {
   test.use({ serviceOptions: { positions: ['home_fouce', 'home_car_welfare', 'home_benefits', 'home_button'] } })
 
-  /** Holds back what matches until the returned release is called. */
-  async function holdBack(page: Page, what: string | RegExp): Promise<() => void> {
-    let release: () => void = () => undefined
-    const held = new Promise<void>((r) => { release = r })
-    await page.route(what, async (route) => {
-      await held
-      await route.continue()
-    })
-    return release
-  }
-
   /** Opens the app and returns once the recommended car parks have been asked for. */
   async function openUntilParksAsked(page: Page, services: Services): Promise<void> {
-    await page.addInitScript((s) => {
-      ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
-    }, settingsFor(services.urls))
+    await useSettings(page, services)
     const parks = page.waitForRequest((r) => r.url().includes('/park/info/recommend'), { timeout: 15000 })
     await page.goto(`${services.urls.app}/`)
     await parks
@@ -173,9 +169,7 @@ test.describe('home opened as localhost', () => {
 
   // The service is set up as 127.0.0.1; a developer who types localhost gets the same app.
   test('draws its car parks from the service at 127.0.0.1', async ({ page, services }) => {
-    await page.addInitScript((s) => {
-      ;(window as unknown as { __VAREMO_TEST_SETTINGS__: unknown }).__VAREMO_TEST_SETTINGS__ = s
-    }, settingsFor(services.urls))
+    await useSettings(page, services)
     await page.goto(`${services.urls.app.replace('127.0.0.1', 'localhost')}/`)
     const screen = await home(page)
     await expect(screen.locator('.home-card')).toHaveCount(3, { timeout: 15000 })
