@@ -28,11 +28,13 @@ export function writePng(file, svg, width) {
 
 /**
  * Draws static/<name>.png from static/src/<name>.svg, `scale` times the source's width; `suffix`
- * goes before the extension, for a copy of a picture at another size.
+ * goes before the extension, for a copy of a picture at another size or in other colours.
+ * `recolour` maps pieces of the source's text to what replaces them (its colours, say).
  */
-export function drawStatic(names, scale, label, suffix = '') {
+export function drawStatic(names, scale, label, suffix = '', recolour = {}) {
   for (const name of names) {
-    const svg = readFileSync(`${STATIC_DIR}src/${name}.svg`, 'utf8')
+    let svg = readFileSync(`${STATIC_DIR}src/${name}.svg`, 'utf8')
+    for (const [from, to] of Object.entries(recolour)) svg = svg.replaceAll(from, to)
     const width = Number(/<svg[^>]*\swidth="(\d+(?:\.\d+)?)"/.exec(svg)?.[1])
     if (!width) throw new Error(`${name}.svg: no width on the <svg> element`)
     writePng(`${STATIC_DIR}${name}${suffix}.png`, svg, Math.round(width * scale))

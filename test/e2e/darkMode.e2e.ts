@@ -69,6 +69,31 @@ function pictureContrastOf(img: Locator): Promise<number> {
   })
 }
 
+/**
+ * A control drawn as a picture on its own box: how light the box is (the luminance most of its
+ * pixels have) and the contrast of its drawing (the pixel farthest from the box) against it.
+ */
+function controlPictureOf(img: Locator): Promise<{ box: number; drawing: number }> {
+  return img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode()
+    const lum = (c: ArrayLike<number>) => {
+      const lin = (v: number) => { const s = v / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4 }
+      return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2])
+    }
+    const canvas = new OffscreenCanvas(el.naturalWidth, el.naturalHeight)
+    const ctx = canvas.getContext('2d')!
+    ctx.filter = getComputedStyle(el).filter
+    ctx.drawImage(el, 0, 0)
+    const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    const tones: number[] = []
+    for (let i = 0; i < px.length; i += 4) if (px[i + 3] >= 250) tones.push(lum(px.subarray(i, i + 3)))
+    tones.sort((x, y) => x - y)
+    const box = tones[Math.floor(tones.length / 2)]
+    const ratio = (l: number) => (Math.max(l, box) + 0.05) / (Math.min(l, box) + 0.05)
+    return { box, drawing: Math.max(ratio(tones[0]), ratio(tones[tones.length - 1])) }
+  })
+}
+
 for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
   test.describe(`${scheme} scheme`, () => {
     test.use({ colorScheme: scheme })
@@ -113,6 +138,34 @@ for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
       await seen('the park list\'s search field', list.locator('.park-list-search-icon'))
       const search = await openScreen(app, 'pages/search/index')
       await seen('the search button', search.locator('.search-icon img'))
+    })
+
+    test('the maps\' controls stand on the scheme\'s ground, their drawings readable on it', async ({ app }) => {
+      await homeUp(app)
+      // The location view's map draws the map library's own zoom buttons; opened before the map
+      // tab, it brings their look itself.
+      await app.evaluate(() => { void (window as any).__varemo.platform.location.openLocation({ latitude: 23.1291, longitude: 113.2644, name: '天河城停车场', address: '天河路208号' }) })
+      const location = app.getByRole('dialog', { name: '位置' })
+      const zoomIn = location.getByRole('button', { name: 'Zoom in' })
+      await expect(zoomIn).toBeVisible()
+      expect(await luminanceOf(app, '.leaflet-control-zoom-in', 'backgroundColor') < 0.05).toBe(dark)
+      expect(await contrastOf(zoomIn)).toBeGreaterThanOrEqual(4.5)
+      await location.getByRole('button', { name: '返回' }).tap()
+
+      await app.getByRole('tab', { name: '附近' }).tap()
+      const map = app.locator('[data-route="pages/map/index"]')
+      for (const [name, picture] of [
+        ['the legend', map.getByRole('img', { name: /^空位图例/ })],
+        ['the search field', map.getByRole('button', { name: '搜索停车场' }).locator('img')],
+        ['the list button', map.getByRole('button', { name: '停车场列表' }).locator('img')],
+        ['zoom in', map.getByRole('button', { name: '放大' }).locator('img')],
+        ['back to the driver', map.getByRole('button', { name: '恢复缩放' }).locator('img')],
+      ] as const) {
+        await expect(picture, name).toBeVisible({ timeout: 15000 })
+        const { box, drawing } = await controlPictureOf(picture)
+        expect(dark ? box < 0.05 : box > 0.8, `${name}: box luminance ${box}`).toBe(true)
+        expect(drawing, name).toBeGreaterThanOrEqual(3)
+      }
     })
 
     test('the browser\'s bar takes the scheme\'s colour', async ({ app }) => {

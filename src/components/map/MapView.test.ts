@@ -8,7 +8,7 @@ import { onTiles, type MapControl } from './mapView'
 
 const controls: MapControl[] = [
   { id: 1, iconPath: 'static/map/state.png', position: { left: 330, top: 60, width: 35, height: 135 }, label: '空位图例', clickable: false },
-  { id: 2, iconPath: 'static/map/add.png', position: { left: 335, top: 567, width: 30, height: 30 }, label: '放大' },
+  { id: 2, iconPath: 'static/map/add.png', darkIconPath: 'static/map/add-dark.png', position: { left: 335, top: 567, width: 30, height: 30 }, label: '放大' },
 ]
 const markers = [
   userMarker(23.171725, 113.444721),
@@ -63,7 +63,16 @@ describe('map view', () => {
     expect(button.attributes('style')).toContain('left: 335px; top: 567px; width: 30px; height: 30px')
     await button.trigger('click')
     expect(w.emitted('controltap')).toEqual([[2]])
-    expect(w.get('img.map-control-image').attributes('alt')).toBe('空位图例')
+    expect(w.get('.map-control-image img').attributes('alt')).toBe('空位图例')
+    w.unmount()
+  })
+
+  it('gives a control with a dark drawing that drawing on a phone in dark mode', () => {
+    const { w } = mountMap()
+    const source = w.get('button.map-control source')
+    expect(source.attributes()).toMatchObject({ media: '(prefers-color-scheme: dark)', srcset: '/static/map/add-dark.png' })
+    expect(w.get('button.map-control img').attributes('src')).toBe('/static/map/add.png')
+    expect(w.find('.map-control-image source').exists()).toBe(false)
     w.unmount()
   })
 

@@ -9,6 +9,8 @@ export type { MapMarker }
 export interface MapControl {
   id: number
   iconPath: string
+  /** The drawing for a phone in dark mode, where the light one would glare on the dark map. */
+  darkIconPath?: string
   position: { left: number; top: number; width: number; height: number }
   /** What a tap does, for screen readers; a control that does nothing is a plain image. */
   label: string

@@ -25,6 +25,8 @@ const LEGEND = { top: 60, width: 35, height: 135 }
 const CONTROL_GAP = 8
 const ZOOM_COLUMN = 40
 
+const drawn = (name: string) => ({ iconPath: `static/map/${name}.png`, darkIconPath: `static/map/${name}-dark.png` })
+
 /** The controls of the table, for a map area of w × h px; the lower three sit `lift` px higher. */
 export function mapControls(w: number, h: number, lift: number, withLower: boolean): MapControl[] {
   const zoomInTop = h - 100 - lift
@@ -32,16 +34,16 @@ export function mapControls(w: number, h: number, lift: number, withLower: boole
   // stands beside the zoom controls instead of under them.
   const legendLeft = withLower && LEGEND.top + LEGEND.height + CONTROL_GAP > zoomInTop ? w - 45 - ZOOM_COLUMN : w - 45
   const upper: MapControl[] = [
-    { id: 1, iconPath: 'static/map/state.png', position: { left: legendLeft, ...LEGEND }, label: '空位图例：绿色充足，红色紧张，灰色已满', clickable: false },
-    { id: 5, iconPath: 'static/map/search.png', position: { left: 11.5, top: 12, width: w - 35, height: 45 }, label: '搜索停车场' },
-    { id: 6, iconPath: 'static/map/liebiao.png', position: { left: w - 50, top: 12, width: 40, height: 45 }, label: '停车场列表' },
+    { id: 1, ...drawn('state'), position: { left: legendLeft, ...LEGEND }, label: '空位图例：绿色充足，红色紧张，灰色已满', clickable: false },
+    { id: 5, ...drawn('search'), position: { left: 11.5, top: 12, width: w - 35, height: 45 }, label: '搜索停车场' },
+    { id: 6, ...drawn('liebiao'), position: { left: w - 50, top: 12, width: 40, height: 45 }, label: '停车场列表' },
   ]
   if (!withLower) return upper
   return [
     ...upper,
-    { id: 2, iconPath: 'static/map/add.png', position: { left: w - 40, top: zoomInTop, width: 30, height: 30 }, label: '放大' },
-    { id: 3, iconPath: 'static/map/dec.png', position: { left: w - 40, top: h - 50 - lift, width: 30, height: 30 }, label: '缩小' },
-    { id: 4, iconPath: 'static/map/return.png', position: { left: 10, top: h - 50 - lift, width: 30, height: 30 }, label: '恢复缩放' },
+    { id: 2, ...drawn('add'), position: { left: w - 40, top: zoomInTop, width: 30, height: 30 }, label: '放大' },
+    { id: 3, ...drawn('dec'), position: { left: w - 40, top: h - 50 - lift, width: 30, height: 30 }, label: '缩小' },
+    { id: 4, ...drawn('return'), position: { left: 10, top: h - 50 - lift, width: 30, height: 30 }, label: '恢复缩放' },
   ]
 }
 
