@@ -168,6 +168,20 @@ for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
       }
     })
 
+    test('a feedback choice\'s empty mark stands on the scheme\'s ground; a tapped one shows its tick', async ({ app }) => {
+      await homeUp(app)
+      const screen = await openScreen(app, 'pages/feedback/index')
+      const row = screen.getByRole('checkbox', { name: '车场定位不准' })
+      const mark = row.locator('img')
+      await expect(mark).toBeVisible()
+      const empty = await controlPictureOf(mark)
+      expect(dark ? empty.box < 0.05 : empty.box > 0.8, `box luminance ${empty.box}`).toBe(true)
+      expect(empty.drawing).toBeGreaterThanOrEqual(3)
+      await row.tap()
+      await expect(row).toHaveAttribute('aria-checked', 'true')
+      await expect.poll(() => mark.evaluate((el: HTMLImageElement) => el.currentSrc)).toMatch(/\/static\/feedback\/yes\.png$/)
+    })
+
     test('the browser\'s bar takes the scheme\'s colour', async ({ app }) => {
       const colour = await app.evaluate(() => [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')]
         .find((m) => !m.media || matchMedia(m.media).matches)?.content)

@@ -16,6 +16,7 @@ export const OTHER_INDEX = 2
 export const OTHER_MAX = 500
 export const YES_IMG = '/static/feedback/yes.png'
 export const NO_IMG = '/static/feedback/no.png'
+export const NO_IMG_DARK = '/static/feedback/no-dark.png'
 export const TEXTS = {
   otherEmpty: '请填写其它问题！',
   noChoice: '请选择反馈问题！',
