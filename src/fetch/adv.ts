@@ -3,7 +3,7 @@
 // through the shape helpers and every address it hands us is checked before it leaves the app.
 import { NETWORK_TIMEOUT_MS, ROUTES } from '../pageTable'
 import { openNoNetwork } from './noNetwork'
-import type { HttpRequest, HttpResult, Platform } from '../platform/types'
+import type { Platform } from '../platform/types'
 import { imageAddress, isOpenableLink } from '../platform/urls'
 import { apiBase, exchangeUrl, settings, type Settings } from '../settings'
 import { asList, asObject, asText, dig } from '../utils/shape'
@@ -119,16 +119,14 @@ export function createAdv(p: Platform, address: string = exchangeUrl()) {
     }
   }
 
-  const requestOf = (params: AdvParams): HttpRequest => ({
-    url: address,
-    method: 'GET',
-    query: { ...params, version: ADV_VERSION, is_mobile: 1 },
-    timeoutMs: NETWORK_TIMEOUT_MS,
-  })
-
   /** Asks the exchange for an ad; the impression is reported before the reply is handed on. */
   async function getAdv(params: AdvParams): Promise<AdvResult> {
-    const res = await p.http.request(requestOf(params))
+    const res = await p.http.request({
+      url: address,
+      method: 'GET',
+      query: { ...params, version: ADV_VERSION, is_mobile: 1 },
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    })
     if (!res.ok) {
       // Unlike the service client, the exchange failing is not worth a toast.
       openNoNetwork(p)
@@ -160,15 +158,7 @@ export function createAdv(p: Platform, address: string = exchangeUrl()) {
     return 'page'
   }
 
-  /**
-   * Sends a screen's ad request ahead of it, where the platform keeps replies: the screen's own
-   * getAdv takes the answer, and reports the impression only then, once the ad is its to show.
-   */
-  function ahead(params: AdvParams): Promise<HttpResult> | undefined {
-    return p.http.early?.(requestOf(params))
-  }
-
-  return { getAdv, ahead, recordAdvClick, openAdv }
+  return { getAdv, recordAdvClick, openAdv }
 }
 
 export type AdvClient = ReturnType<typeof createAdv>

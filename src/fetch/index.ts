@@ -104,12 +104,10 @@ export function createApi(p: Platform, base: string = apiBase()) {
 
   /**
    * Sends a GET operation's request ahead of the screen that will make it with these parameters
-   * (the platform keeps the reply for that screen, or for `takers` screens in a row); nothing
-   * where the platform keeps no replies. The reply read, for what may be sent ahead after it; a
-   * failure here is not shown: the screen's own request meets it and answers it.
+   * (the platform keeps the reply for that screen); nothing where the platform keeps no replies.
    */
-  function ahead(op: GetOperation, params: Params = {}, takers = 1): Promise<ApiResult> | undefined {
-    return p.http.early?.(requestOf(op.path, params, 'GET'), takers).then((res) => (res.ok ? readReply(res.status, res.body) : { ok: false }))
+  function ahead(op: GetOperation, params: Params = {}): void {
+    p.http.early?.(requestOf(op.path, params, 'GET'))
   }
 
   const get = (path: string): GetOperation => Object.assign((params: Params = {}) => apiRequest(path, params, 'GET'), { path })

@@ -41,40 +41,11 @@ describe('replies sent ahead of their screen', () => {
     expect(p.requestsTo('/ad/position/info')).toHaveLength(2)
   })
 
-  it('a second early copy of a waiting one is not sent: both hand on the one reply', async () => {
+  it('a second early copy of a waiting one is not sent', () => {
     const { p, http } = setUp()
-    const first = http.early(table)
-    const second = http.early(table)
+    http.early(table)
+    http.early(table)
     expect(p.requests).toHaveLength(1)
-    p.reply('/ad/position/info', { code: '0000' })
-    expect(await second).toEqual(await first)
-  })
-
-  it('a reply kept for two takers serves two identical requests in a row, then the next goes out', async () => {
-    const { p, http } = setUp()
-    p.respond('/ad/position/info', { code: '0000' })
-    http.early(table, 2)
-    expect(await http.request(table)).toEqual({ ok: true, status: 200, body: { code: '0000' } })
-    expect(await http.request(table)).toEqual({ ok: true, status: 200, body: { code: '0000' } })
-    expect(p.requestsTo('/ad/position/info')).toHaveLength(1)
-    await http.request(table)
-    expect(p.requestsTo('/ad/position/info')).toHaveLength(2)
-  })
-
-  it.each([
-    ['a transport failure', (p: FakePlatform) => p.fail('/ad/position/info')],
-    ['an error status', (p: FakePlatform) => p.reply('/ad/position/info', 'Bad Gateway', 502)],
-  ])('after %s the first taker has it, the second asks itself', async (_, answer) => {
-    const { p, http } = setUp()
-    http.early(table, 2)
-    answer(p)
-    const first = await http.request(table)
-    const second = http.request(table)
-    await flush()
-    expect(p.requests).toHaveLength(2)
-    p.reply('/ad/position/info', { code: '0000' })
-    expect(first).not.toEqual(await second)
-    expect(await second).toEqual({ ok: true, status: 200, body: { code: '0000' } })
   })
 
   it('a transport failure of the early request is the screen\'s failure, as if it had asked itself', async () => {

@@ -139,11 +139,9 @@ export interface HttpClient {
   /**
    * Sends a request ahead of the screen that is about to make it (its view may still be loading):
    * that screen's identical request, made soon after, takes this one's answer instead of going out
-   * again. `takers` screens in a row may take it so, while it is fresh. Resolves with the answer
-   * kept, so that what follows from it can be sent ahead too. Absent where the host keeps no such
-   * replies; then the screen simply asks itself.
+   * again. Absent where the host keeps no such replies; then the screen simply asks itself.
    */
-  early?(req: HttpRequest, takers?: number): Promise<HttpResult>
+  early?(req: HttpRequest): void
 }
 
 export type ScanResult = { ok: true; result: string } | { ok: false; cancelled: boolean }

@@ -12,14 +12,10 @@ export const LINK_WAIT_MS = 2000
 /** A splash that has drawn nothing this long after it opened (a stalled request) gives up on its ads. */
 export const BLANK_MS = 5000
 
-/**
- * The ad table, asked as the navigator creates the splash: the first drawing of its view comes
- * later. Home, which follows at once when the table has no opening ad, asks for the same table:
- * one answer serves both, rather than home waiting on a second round trip for it.
- */
+/** The ad table, asked as the navigator creates the splash: the first drawing of its view comes later. */
 export function openFirstAdvEarly(p: Platform): void {
   const api = createApi(p)
-  api.ahead(api.advPosition, {}, 2)
+  api.ahead(api.advPosition)
 }
 
 interface Io {

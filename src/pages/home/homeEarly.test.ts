@@ -4,7 +4,6 @@ import { FakePlatform, flush } from '../../platform/fake'
 import { withEarlyReplies } from '../../platform/earlyReplies'
 import { Home } from './home'
 import { askHomeAhead, openHomeEarly } from './homeEarly'
-import { FirstAdv, openFirstAdvEarly } from '../firstAdv/firstAdv'
 
 const REC = '/park/info/recommend'
 const AD_TABLE = '/ad/position/info'
@@ -32,55 +31,6 @@ describe('home opened with its first requests sent ahead', () => {
     expect(p.requestsTo(REC)).toHaveLength(1)
     expect(p.requestsTo(AD_TABLE)).toHaveLength(1)
     expect(home.locaCity).toBe('广州市')
-  })
-
-  it('the ads the table names for home go out as it answers; home shows them, one exchange request and one impression each', async () => {
-    const p = keeping()
-    await openHomeEarly(p)
-    p.reply(AD_TABLE, { code: '0000', data: { home_screen: [{ p_id: 'm1', app_id: 'a' }], home_fouce: [{ p_id: 'f1', app_id: 'a' }], near_fouce: [{ p_id: 'n1', app_id: 'a' }] } })
-    await flush()
-    expect(p.requestsTo('pid=').map((r) => r.query?.pid)).toEqual(['m1', 'f1'])
-    const creative = (id: string) => ({ srcUrls: [`http://img/${id}.png`], dUrl: ['https://land/'], monitorUrl: [`http://imp/${id}`] })
-    p.reply('pid=m1', creative('m1'))
-    p.reply('pid=f1', creative('f1'))
-    p.respond(REC, { code: '0000', data: { parkList: { parkList: parks } } })
-    p.respond('/map/location', { code: '0000', data: {} })
-    const home = new Home(p)
-    await home.onLoad()
-    await flush()
-    expect([home.ads.maskAdvList, home.ads.swiperList].map((l) => l.map((c) => c.src))).toEqual([['http://img/m1.png'], ['http://img/f1.png']])
-    expect(p.requestsTo('pid=')).toHaveLength(2)
-    expect(p.requests.filter((r) => r.url.startsWith('http://imp/')).map((r) => r.url)).toEqual(['http://imp/m1', 'http://imp/f1'])
-  })
-
-  it.each([
-    ['a transport failure', (p: FakePlatform) => p.fail(AD_TABLE)],
-    ['another code', (p: FakePlatform) => p.reply(AD_TABLE, { code: '2001', msg: '忙' })],
-  ])('a table that meets %s sends no ad ahead', async (_, answer) => {
-    const p = keeping()
-    await openHomeEarly(p)
-    answer(p)
-    await flush()
-    expect(p.requestsTo('pid=')).toHaveLength(0)
-  })
-
-  it('after an entry screen that found no opening ad, home reads the entry screen\'s table: one request for both', async () => {
-    const p = keeping()
-    openFirstAdvEarly(p)
-    const splash = new FirstAdv(p)
-    const done = splash.onLoad()
-    p.reply(AD_TABLE, { code: '0000', data: { home_fouce: [{ p_id: 'f1', app_id: 'a' }] } })
-    await done
-    expect(p.lastNavigation()?.route).toBe(ROUTES.home)
-    await openHomeEarly(p)
-    p.respond('pid=f1', { srcUrls: ['http://img/f1.png'], dUrl: ['https://land/'] })
-    p.respond(REC, { code: '0000', data: { parkList: { parkList: parks } } })
-    p.respond('/map/location', { code: '0000', data: {} })
-    const home = new Home(p)
-    await home.onLoad()
-    await flush()
-    expect(p.requestsTo(AD_TABLE)).toHaveLength(1)
-    expect(home.ads.swiperList.map((c) => c.src)).toEqual(['http://img/f1.png'])
   })
 
   it('a refused position sends no car park request; home then goes to the permission screen as before', async () => {
