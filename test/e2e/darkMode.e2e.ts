@@ -70,8 +70,9 @@ function pictureContrastOf(img: Locator): Promise<number> {
 }
 
 /**
- * A control drawn as a picture on its own box: how light the box is (the luminance most of its
- * pixels have) and the contrast of its drawing (the pixel farthest from the box) against it.
+ * A picture drawn on a ground of its own (a control's box, an illustration's body): how light that
+ * ground is (the luminance most of its opaque pixels have) and the contrast of its drawing (the
+ * pixel farthest from the ground) against it.
  */
 function controlPictureOf(img: Locator): Promise<{ box: number; drawing: number }> {
   return img.evaluate(async (el: HTMLImageElement) => {
@@ -180,6 +181,19 @@ for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
       await row.tap()
       await expect(row).toHaveAttribute('aria-checked', 'true')
       await expect.poll(() => mark.evaluate((el: HTMLImageElement) => el.currentSrc)).toMatch(/\/static\/feedback\/yes\.png$/)
+    })
+
+    test('the side screens\' illustrations are drawn for the scheme: no pale cloud or tray on a dark page', async ({ app }) => {
+      await homeUp(app)
+      // The 404's strokes are its blue in both drawings; only its shadow changes.
+      for (const [route, body] of [['pages/noNetwork/index', true], ['pages/news/index', true], ['pages/error/index', false]] as const) {
+        const picture = (await openScreen(app, route)).locator('picture img')
+        await expect(picture).toBeVisible()
+        expect(await picture.evaluate((el: HTMLImageElement) => el.currentSrc), route).toMatch(dark ? /-dark\.png$/ : /\/[\w]+\.png$/)
+        if (!body) continue
+        const { box } = await controlPictureOf(picture)
+        expect(dark ? box < 0.05 : box > 0.8, `${route}: body luminance ${box}`).toBe(true)
+      }
     })
 
     test('the browser\'s bar takes the scheme\'s colour', async ({ app }) => {

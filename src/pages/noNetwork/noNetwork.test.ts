@@ -29,11 +29,12 @@ describe('no-network screen', () => {
     expect(p.router.current()).toBe(ROUTES.index)
   })
 
-  it('shows its picture', () => {
+  it('shows its picture, drawn apart for dark mode', () => {
     const { w } = overParkList()
     const src = w.find('img').attributes('src')!
-    expect(src).toBe('/static/noNetwork.png')
-    expect(existsSync(new URL('../../..' + src, import.meta.url))).toBe(true)
+    const dark = w.find('source[media="(prefers-color-scheme: dark)"]').attributes('srcset')!
+    expect([src, dark]).toEqual(['/static/noNetwork.png', '/static/noNetwork-dark.png'])
+    for (const f of [src, dark]) expect(existsSync(new URL('../../..' + f, import.meta.url)), f).toBe(true)
   })
 
   it('the pull-down gesture starts no work and is ended at once', () => {

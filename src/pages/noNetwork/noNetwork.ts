@@ -2,9 +2,11 @@
 import type { Platform } from '../../platform/types'
 
 export const NO_NETWORK_IMAGE = '/static/noNetwork.png'
+export const NO_NETWORK_IMAGE_DARK = '/static/noNetwork-dark.png'
 
 export class NoNetwork {
   readonly image = NO_NETWORK_IMAGE
+  readonly darkImage = NO_NETWORK_IMAGE_DARK
 
   constructor(private readonly p: Platform) {}
 
