@@ -105,7 +105,23 @@ function importFigures(): void {
   execFileSync('npx', ['tsx', join(ROOT, 'bench', 'import', 'run.ts'), ...process.argv.slice(3)], { cwd: ROOT, stdio: 'inherit' })
 }
 
+/**
+ * Without Chinese fonts every line of the app's text is laid out through the fallback, glyph by
+ * glyph: a first layout of home takes about twice as long, and the figures read slower than a phone's.
+ */
+function warnWithoutChineseFonts(): void {
+  let fonts = ''
+  try {
+    fonts = execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' })
+  } catch {
+    // No fontconfig: nothing to say about the fonts either way.
+    return
+  }
+  if (!fonts.trim()) console.log('note: no Chinese fonts on this machine (Debian: fonts-noto-cjk); the app figures below read slower than on a phone')
+}
+
 const only = process.argv[2]
+if (!only || ['app', 'lighthouse', 'unused', 'screens'].includes(only)) warnWithoutChineseFonts()
 if (!only || only === 'app') await appFigures()
 if ((only === 'lighthouse' || only === 'unused') && !process.env.E2E_SKIP_BUILD) buildApp()
 if (only === 'unused') await unusedFigures()
