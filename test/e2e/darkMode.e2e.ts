@@ -74,7 +74,7 @@ function pictureContrastOf(img: Locator): Promise<number> {
  * ground is (the luminance most of its opaque pixels have) and the contrast of its drawing (the
  * pixel farthest from the ground) against it.
  */
-function controlPictureOf(img: Locator): Promise<{ box: number; drawing: number }> {
+function pictureOnGroundOf(img: Locator): Promise<{ box: number; drawing: number }> {
   return img.evaluate(async (el: HTMLImageElement) => {
     await el.decode()
     const lum = (c: ArrayLike<number>) => {
@@ -163,7 +163,7 @@ for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
         ['back to the driver', map.getByRole('button', { name: '恢复缩放' }).locator('img')],
       ] as const) {
         await expect(picture, name).toBeVisible({ timeout: 15000 })
-        const { box, drawing } = await controlPictureOf(picture)
+        const { box, drawing } = await pictureOnGroundOf(picture)
         expect(dark ? box < 0.05 : box > 0.8, `${name}: box luminance ${box}`).toBe(true)
         expect(drawing, name).toBeGreaterThanOrEqual(3)
       }
@@ -175,7 +175,7 @@ for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
       const row = screen.getByRole('checkbox', { name: '车场定位不准' })
       const mark = row.locator('img')
       await expect(mark).toBeVisible()
-      const empty = await controlPictureOf(mark)
+      const empty = await pictureOnGroundOf(mark)
       expect(dark ? empty.box < 0.05 : empty.box > 0.8, `box luminance ${empty.box}`).toBe(true)
       expect(empty.drawing).toBeGreaterThanOrEqual(3)
       await row.tap()
@@ -189,9 +189,9 @@ for (const [scheme, dark] of [['dark', true], ['light', false]] as const) {
       for (const [route, body] of [['pages/noNetwork/index', true], ['pages/news/index', true], ['pages/error/index', false]] as const) {
         const picture = (await openScreen(app, route)).locator('picture img')
         await expect(picture).toBeVisible()
-        expect(await picture.evaluate((el: HTMLImageElement) => el.currentSrc), route).toMatch(dark ? /-dark\.png$/ : /\/[\w]+\.png$/)
+        expect(await picture.evaluate((el: HTMLImageElement) => el.currentSrc), route).toMatch(dark ? /-dark\.png$/ : /\/\w+\.png$/)
         if (!body) continue
-        const { box } = await controlPictureOf(picture)
+        const { box } = await pictureOnGroundOf(picture)
         expect(dark ? box < 0.05 : box > 0.8, `${route}: body luminance ${box}`).toBe(true)
       }
     })
