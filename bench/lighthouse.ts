@@ -2,6 +2,8 @@
 // over the system Chromium, so the figures read like the ones a web audit of the app would print.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+// Lighthouse's own pick of a median run; an internal path, which the exact pin keeps in place.
+import { computeMedianRun } from 'lighthouse/core/lib/median-run.js'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { findChromium } from '../scripts/chromium.mjs'
@@ -9,7 +11,10 @@ import { spkiHash } from '../server/http/devCert'
 import type { Tls } from '../server/http/tls'
 
 export interface LighthouseFigure {
+  /** Of the median run, as Lighthouse itself picks it (by first paint and time to interactive). */
   scores: Record<string, number>
+  /** The performance score of every run, in the order they ran. */
+  performanceRuns: number[]
   metrics: Record<string, number>
   /** Audits that did not pass, with their savings where Lighthouse names any. */
   findings: string[]
@@ -27,11 +32,34 @@ interface Audit {
   details?: { overallSavingsBytes?: number; items?: unknown[] }
 }
 
+// One run's performance score moves by a point or two from run to run on the same build, as its
+// simulation replays the run's own trace; a single figure is a draw, so the bench reports the median.
+export const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 5)
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+
 /**
- * Runs the audit; the whole report is written to `reportPath` for a closer look. Over HTTPS the
- * browser trusts the servers' throw-away certificate by its key, and nothing else unchecked.
+ * Runs the audit `runs` times, each in a fresh browser; the median run's whole report is written to
+ * `reportPath` for a closer look. Over HTTPS the browser trusts the servers' throw-away certificate
+ * by its key, and nothing else unchecked.
  */
-export async function runLighthouse(url: string, reportPath: string, tls?: Tls): Promise<LighthouseFigure> {
+export async function runLighthouse(url: string, reportPath: string, tls?: Tls, runs = LIGHTHOUSE_RUNS): Promise<LighthouseFigure> {
+  const lhrs: Lhr[] = []
+  for (let i = 0; i < runs; i++) lhrs.push(await runOnce(url, tls))
+  const score = (lhr: Lhr, c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100)
+  const lhr = lhrs.length > 1 ? computeMedianRun(lhrs) : lhrs[0]
+  mkdirSync(dirname(reportPath), { recursive: true })
+  writeFileSync(reportPath, JSON.stringify(lhr))
+  const audits = lhr.audits as unknown as Record<string, Audit>
+  return {
+    scores: Object.fromEntries(CATEGORIES.map((c) => [c, score(lhr, c)])),
+    performanceRuns: lhrs.map((r) => score(r, 'performance')),
+    metrics: Object.fromEntries(METRICS.map((m) => [m, audits[m]?.numericValue ?? NaN])),
+    findings: findings(audits),
+  }
+}
+
+async function runOnce(url: string, tls?: Tls): Promise<Lhr> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     // The sandbox is off as in the journeys' browser: the bench runs as root on CI machines.
@@ -43,13 +71,7 @@ export async function runLighthouse(url: string, reportPath: string, tls?: Tls):
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES })
     if (!result) throw new Error('Lighthouse returned no result')
-    const lhr = result.lhr
-    mkdirSync(dirname(reportPath), { recursive: true })
-    writeFileSync(reportPath, JSON.stringify(lhr))
-    const audits = lhr.audits as unknown as Record<string, Audit>
-    const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]))
-    const metrics = Object.fromEntries(METRICS.map((m) => [m, audits[m]?.numericValue ?? NaN]))
-    return { scores, metrics, findings: findings(audits) }
+    return result.lhr
   } finally {
     await chrome.kill()
   }
@@ -67,7 +89,8 @@ function findings(audits: Record<string, Audit>): string[] {
 
 export function printLighthouse(served: string, f: LighthouseFigure): void {
   const s = f.scores
-  console.log(`Lighthouse 12.2.3, mobile preset, home tab, ${served}: performance ${s.performance}, accessibility ${s.accessibility}, best practices ${s['best-practices']}, SEO ${s.seo} (targets 100, 100, 100)`)
+  const each = f.performanceRuns.length > 1 ? ` (median of ${f.performanceRuns.length} runs; each: ${f.performanceRuns.join(' ')})` : ''
+  console.log(`Lighthouse 12.2.3, mobile preset, home tab, ${served}: performance ${s.performance}${each}, accessibility ${s.accessibility}, best practices ${s['best-practices']}, SEO ${s.seo} (targets 100, 100, 100)`)
   const m = f.metrics
   const sec = (v: number) => `${(v / 1000).toFixed(1)} s`
   console.log(`  first contentful paint ${sec(m['first-contentful-paint'])}, largest ${sec(m['largest-contentful-paint'])}, total blocking ${Math.round(m['total-blocking-time'])} ms, layout shift ${m['cumulative-layout-shift'].toFixed(3)}, speed index ${sec(m['speed-index'])}`)
