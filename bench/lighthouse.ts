@@ -34,18 +34,18 @@ interface Audit {
 
 // One run's performance score moves by a point or two from run to run on the same build, as its
 // simulation replays the run's own trace; a single figure is a draw, so the bench reports the median.
-export const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 5)
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 5)
 
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
 
 /**
- * Runs the audit `runs` times, each in a fresh browser; the median run's whole report is written to
+ * Runs the audit `LIGHTHOUSE_RUNS` times, each in a fresh browser; the median run's whole report is written to
  * `reportPath` for a closer look. Over HTTPS the browser trusts the servers' throw-away certificate
  * by its key, and nothing else unchecked.
  */
-export async function runLighthouse(url: string, reportPath: string, tls?: Tls, runs = LIGHTHOUSE_RUNS): Promise<LighthouseFigure> {
+export async function runLighthouse(url: string, reportPath: string, tls?: Tls): Promise<LighthouseFigure> {
   const lhrs: Lhr[] = []
-  for (let i = 0; i < runs; i++) lhrs.push(await runOnce(url, tls))
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) lhrs.push(await runOnce(url, tls))
   const score = (lhr: Lhr, c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100)
   const lhr = lhrs.length > 1 ? computeMedianRun(lhrs) : lhrs[0]
   mkdirSync(dirname(reportPath), { recursive: true })
