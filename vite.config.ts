@@ -8,7 +8,7 @@ import { extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './scripts/rpx.ts'
 import { compressTree } from './scripts/compress.mjs'
-import { homeChunkName, homeTags, type BuiltBundle } from './scripts/firstScreen.ts'
+import { homeChunkName, homeTags, sheetsAfterStartScreen, type BuiltBundle } from './scripts/firstScreen.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
@@ -124,6 +124,15 @@ function preloadHome(): Plugin {
   }
 }
 
+// The start screen first, the style sheets after it (see sheetsAfterStartScreen).
+function startScreenFirst(): Plugin {
+  return {
+    name: 'varemo-start-screen-first',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => sheetsAfterStartScreen(html) },
+  }
+}
+
 // Runs after every other step has written its files (the service worker among them), so each text
 // file of the build gets its compressed copies.
 function precompress(): Plugin {
@@ -150,11 +159,13 @@ export default defineConfig({
     staticImages(),
     preconnect(),
     preloadHome(),
+    startScreenFirst(),
     noRemoteFonts(),
     iconFontApart(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // Deferred: a script in the head holds back the parsing of everything after it, the start screen too.
+      injectRegister: 'script-defer',
       includeAssets: ['icons/*.png'],
       manifest: {
         name: 'Varemo',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { homeChunkName, homeTags, type BuiltBundle } from './firstScreen'
+import { homeChunkName, homeTags, sheetsAfterStartScreen, type BuiltBundle } from './firstScreen'
 
 // A small app: the entry loads the navigator, which loads two screens lazily; home also loads its
 // map lazily. Each module lists who imports it, statically and dynamically.
@@ -62,5 +62,25 @@ describe('the document\'s tags for the home view', () => {
   it('names nothing in a build without the home view', () => {
     const { 'assets/home.js': _home, ...rest } = BUNDLE
     expect(homeTags(rest, '/')).toEqual([])
+  })
+})
+
+describe('the start screen ahead of the style sheets', () => {
+  const head = (sheets: string) => `<html>\n  <head>\n    <style>.splash-cover{}</style>\n${sheets}    <script type="module" src="/assets/index.js"></script>\n  </head>\n`
+  const built = head('    <link rel="stylesheet" crossorigin href="/assets/base.css">\n    <link rel="stylesheet" crossorigin href="/assets/index.css">\n')
+    + '  <body>\n    <div id="splash-cover" class="splash-cover" aria-hidden="true">Varemo</div>\n    <div id="app"></div>\n  </body>\n</html>\n'
+
+  it('moves every sheet, in order, from the head to just after the start screen', () => {
+    expect(sheetsAfterStartScreen(built)).toBe(head('')
+      + '  <body>\n    <div id="splash-cover" class="splash-cover" aria-hidden="true">Varemo</div>\n'
+      + '    <link rel="stylesheet" crossorigin href="/assets/base.css">\n    <link rel="stylesheet" crossorigin href="/assets/index.css">\n'
+      + '    <div id="app"></div>\n  </body>\n</html>\n')
+  })
+
+  it.each([
+    ['a document without a start screen', built.replace(/ *<div id="splash-cover".*\n/, '')],
+    ['a document without sheets', head('') + '  <body>\n    <div id="splash-cover" class="splash-cover">Varemo</div>\n  </body>\n</html>\n'],
+  ])('leaves %s as it is', (_, html) => {
+    expect(sheetsAfterStartScreen(html)).toBe(html)
   })
 })

@@ -94,3 +94,21 @@ export function homeTags(bundle: BuiltBundle, base: string): { tag: string; attr
     ...styles.map((f) => ({ rel: 'preload', as: 'style', crossorigin: '', href: base + f })),
   ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }))
 }
+
+const SHEET = /[ \t]*<link rel="stylesheet"[^>]*>[ \t]*\n?/g
+const START_SCREEN = /<div id="splash-cover"[^>]*>[^<]*<\/div>[ \t]*\n?/
+
+/**
+ * The start screen is drawn from the document alone: its own rules are inline, and the style
+ * sheets move from the head to just after it. A sheet in the body holds back only what follows it,
+ * while the scripts still run after every sheet has come, so on a slow link the driver sees the
+ * start screen as soon as the document is in, not once the sheets are.
+ */
+export function sheetsAfterStartScreen(html: string): string {
+  const screen = START_SCREEN.exec(html)
+  const sheets = html.match(SHEET) ?? []
+  if (!screen || sheets.length === 0) return html
+  const indent = /^[ \t]*/.exec(html.slice(html.lastIndexOf('\n', screen.index) + 1))?.[0] ?? ''
+  const moved = sheets.map((s) => `${indent}${s.trim()}\n`).join('')
+  return html.replace(SHEET, '').replace(START_SCREEN, (found) => `${found.trimEnd()}\n${moved}`)
+}
