@@ -1,10 +1,20 @@
-import { inject, markRaw, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
+import { inject, markRaw, onBeforeUnmount, reactive, ref, type InjectionKey, type Ref } from 'vue'
 import { usePlatform } from '../platform/inject'
 import type { Platform, Query } from '../platform/types'
 import { useAppShell, type AppShell } from '../App'
 import type { ScreenEntry } from './entry'
 
 export const ENTRY_KEY: InjectionKey<ScreenEntry> = Symbol('screen-entry')
+export const SCROLLER_KEY: InjectionKey<Readonly<Ref<HTMLElement | undefined>>> = Symbol('screen-scroller')
+
+/**
+ * The element the screen scrolls in, set once the screen's host has mounted; empty for a view
+ * mounted without a host. The host knows it, so a view never asks every ancestor for its computed
+ * overflow, which would lay out styles in the middle of the screen's first drawing.
+ */
+export function useScroller(): Readonly<Ref<HTMLElement | undefined>> {
+  return inject(SCROLLER_KEY, ref())
+}
 
 /** What every screen class may implement; all optional. */
 export interface ScreenLifecycle {
