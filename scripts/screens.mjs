@@ -76,7 +76,7 @@ const WALK = [
   ['person-info', async (page) => { await router(page, 'back'); await router(page, 'back'); await pause(500); await visible(page, 'pages/my2/index').getByRole('button', { name: /查看资料/ }).tap(); await pause(1200) }],
   ['sign-out-dialog', async (page) => { await visible(page, 'pages/personInfo/index').getByRole('button', { name: '退出登录' }).tap(); await pause(600) }],
   ['pay', async (page) => { await tapText(page, '取消'); await router(page, 'back'); await pause(500); await router(page, 'push', 'pages/parkPay/index'); await pause(3000) }],
-  ['adv', async (page) => { await router(page, 'back'); await pause(500); await router(page, 'switchTab', 'pages/home/index'); await pause(500); await page.locator('[data-route="pages/home/index"] .van-swipe-item img').first().tap(); await pause(3000) }],
+  ['adv', async (page) => { await router(page, 'back'); await pause(500); await router(page, 'switchTab', 'pages/home/index'); await pause(500); await page.locator('[data-route="pages/home/index"] .ad-carousel-slide img').first().tap(); await pause(3000) }],
   ['news', async (page) => { await router(page, 'back'); await pause(300); await visible(page, 'pages/home/index').getByRole('button', { name: '消息中心' }).tap(); await pause(1500) }],
   ['agree', async (page) => { await router(page, 'push', 'pages/agree/index'); await pause(1500) }],
   ['my', async (page) => { await router(page, 'push', 'pages/my/index'); await pause(1500) }],

@@ -27,9 +27,9 @@ describe('splash view', () => {
     const { wrapper } = await openSplash()
     expect(wrapper.find('.first-adv-mark').text()).toBe('广告')
     expect(wrapper.find('.first-adv-skip').text()).toBe('跳过')
-    expect(wrapper.find('.van-swipe').attributes('style')).toContain('height: 640px')
+    expect(wrapper.find('.first-adv-swipe').attributes('style')).toContain('height: 640px')
     expect(wrapper.findAll('.first-adv-img').map((i) => i.attributes('src'))).toEqual(['http://img/open.png'])
-    expect(wrapper.find('.van-swipe__indicators').exists()).toBe(false)
+    expect(wrapper.find('.carousel-dots').exists()).toBe(false)
   })
 
   it('a tap on the slide opens the ad and takes the furniture away', async () => {
@@ -37,7 +37,7 @@ describe('splash view', () => {
     await wrapper.find('.first-adv-slide').trigger('click')
     expect(p.lastNavigation()).toEqual({ kind: 'push', route: ROUTES.adv, query: { url: 'https://land/open' } })
     expect(wrapper.find('.first-adv-skip').exists()).toBe(false)
-    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(wrapper.find('.first-adv-swipe').exists()).toBe(false)
   })
 
   it('"跳过" switches to the home tab', async () => {
