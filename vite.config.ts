@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
@@ -148,6 +149,24 @@ function precompress(): Plugin {
   }
 }
 
+// The UI library's resolver imports every component from the library's index, which imports every
+// part: the module graph then says every part is reached by whatever imports the index. Imported
+// from its own folder, a part is reached only by the screens that draw it, which is what the home
+// tab's chunk rule reads.
+function vantPartsApart(): ComponentResolver {
+  const resolver = VantResolver()
+  return {
+    type: 'component',
+    resolve: (name) => {
+      if (!name.startsWith('Van')) return undefined
+      const found = resolver.resolve(name)
+      if (!found || typeof found !== 'object') return found
+      const folder = name.slice(3).replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase())
+      return { ...found, from: `vant/es/${folder}` }
+    },
+  }
+}
+
 export default defineConfig({
   resolve: { alias: { '@': join(root, 'src') } },
   publicDir: 'public',
@@ -155,7 +174,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // Only per-component styles and registrations are resolved; functions are imported explicitly.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantPartsApart()], dts: false }),
     staticImages(),
     preconnect(),
     preloadHome(),
@@ -207,7 +226,21 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ debugName: 'home', name: homeChunkName() }], includeDependenciesRecursively: false } } },
+    // What the entry loads at once is two files: the framework's runtime, and the rest with the
+    // entry, not the UI library's shared parts in files of their own. Home's files are the other
+    // few (see homeChunkName). The runtime stays apart as most of it runs only on later screens: in
+    // one file with the entry it would be the first screen's largest share of unused code.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { debugName: 'entry', name: (id) => (/[\\/]node_modules[\\/]@vue[\\/]/.test(id) ? 'vue' : 'index'), tags: ['$initial'] },
+            { debugName: 'home', name: homeChunkName() },
+          ],
+          includeDependenciesRecursively: false,
+        },
+      },
+    },
   },
   // Every component here and in the UI library is written with setup functions: the runtime's
   // support for data/methods/mixins would only be shipped and parsed.

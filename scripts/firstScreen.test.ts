@@ -29,7 +29,7 @@ describe('the home tab\'s chunk', () => {
     ['another screen\'s own module', '/app/src/pages/parkDetail/Around.vue', undefined],
     ['the map it loads lazily', '/app/src/components/map/MapView.vue', undefined],
     ['the map library under it', '/app/node_modules/leaflet/leaflet.js', undefined],
-    ['a library the platform also loads lazily', '/app/node_modules/gcoord/index.js', undefined],
+    ['a library the platform also loads lazily', '/app/node_modules/gcoord/index.js', 'homeShared'],
   ])('%s', (_, id, chunk) => {
     expect(homeChunkName()(id, graph)).toBe(chunk)
   })

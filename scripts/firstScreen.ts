@@ -2,8 +2,9 @@
 // the splash still waits. Left to itself the bundler cuts its view, the park components and the UI
 // library's parts it uses into some thirteen files, and a browser fetches at most six at a time
 // from one origin over HTTP/1.1, so on a slow link they arrive in rounds of round trips. Here every
-// module the home tab loads that only screens share goes into one chunk. Other screens that share a
-// module with home import that chunk, which every run has fetched by then.
+// module the home tab loads that only screens share goes into one chunk, and what it shares with a
+// lazily loaded part of the platform into a second. Other screens that share a module with home
+// import those chunks, which every run has fetched by then.
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean } | null
@@ -33,10 +34,12 @@ export function homeChunkName(): (id: string, graph: ModuleGraph) => string | un
     if (graph !== last) { memo = new Map(); last = graph }
     const roots = [...rootsOf(id, graph, memo)]
     if (!roots.some((r) => HOME_VIEW.test(r.split('?')[0]))) return undefined
-    // What the entry holds stays there; what a lazily loaded part of the platform also needs (the
-    // coordinate conversion, the maps, the scanner) stays apart, so that it never waits for home.
-    if (!roots.every((r) => SCREEN_VIEW.test(r.split('?')[0]))) return undefined
-    return 'home'
+    // What the entry holds stays there.
+    if (roots.some((r) => graph.getModuleInfo(r)?.isEntry)) return undefined
+    if (roots.every((r) => SCREEN_VIEW.test(r.split('?')[0]))) return 'home'
+    // What a lazily loaded part of the platform also needs (the coordinate conversion, the maps,
+    // the scanner) goes into one chunk beside home's, so that it never waits for home.
+    return 'homeShared'
   }
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { showToast } from 'vant'
+import { showToast } from 'vant/es/toast'
 import { createUi } from './ui'
 
-vi.mock('vant', async (orig) => ({
-  ...(await orig<typeof import('vant')>()),
+vi.mock('vant/es/toast', async (orig) => ({
+  ...(await orig<typeof import('vant/es/toast')>()),
   showToast: vi.fn(),
 }))
 

@@ -2,4 +2,5 @@
 // after start-up), as no first screen shows one.
 import 'vant/es/toast/style'
 
-export { showToast } from 'vant'
+// From its own folder, not the library's index, which names every part of the library.
+export { showToast } from 'vant/es/toast'

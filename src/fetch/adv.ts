@@ -3,7 +3,7 @@
 // through the shape helpers and every address it hands us is checked before it leaves the app.
 import { NETWORK_TIMEOUT_MS, ROUTES } from '../pageTable'
 import { openNoNetwork } from './noNetwork'
-import type { Platform } from '../platform/types'
+import type { HttpRequest, Platform } from '../platform/types'
 import { imageAddress, isOpenableLink } from '../platform/urls'
 import { apiBase, exchangeUrl, settings, type Settings } from '../settings'
 import { asList, asObject, asText, dig } from '../utils/shape'
@@ -119,14 +119,16 @@ export function createAdv(p: Platform, address: string = exchangeUrl()) {
     }
   }
 
+  const requestOf = (params: AdvParams): HttpRequest => ({
+    url: address,
+    method: 'GET',
+    query: { ...params, version: ADV_VERSION, is_mobile: 1 },
+    timeoutMs: NETWORK_TIMEOUT_MS,
+  })
+
   /** Asks the exchange for an ad; the impression is reported before the reply is handed on. */
   async function getAdv(params: AdvParams): Promise<AdvResult> {
-    const res = await p.http.request({
-      url: address,
-      method: 'GET',
-      query: { ...params, version: ADV_VERSION, is_mobile: 1 },
-      timeoutMs: NETWORK_TIMEOUT_MS,
-    })
+    const res = await p.http.request(requestOf(params))
     if (!res.ok) {
       // Unlike the service client, the exchange failing is not worth a toast.
       openNoNetwork(p)
@@ -158,7 +160,16 @@ export function createAdv(p: Platform, address: string = exchangeUrl()) {
     return 'page'
   }
 
-  return { getAdv, recordAdvClick, openAdv }
+  /**
+   * Sends an ad request ahead of the screen (its route) that will make it. Its impression is
+   * reported as that screen's request takes the reply, the moment the ad reaches a screen; a reply
+   * no screen takes reports nothing.
+   */
+  function ahead(screen: string, params: AdvParams): void {
+    void p.http.early?.(requestOf(params), screen)
+  }
+
+  return { getAdv, recordAdvClick, openAdv, ahead }
 }
 
 export type AdvClient = ReturnType<typeof createAdv>

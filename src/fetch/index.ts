@@ -103,11 +103,13 @@ export function createApi(p: Platform, base: string = apiBase()) {
   }
 
   /**
-   * Sends a GET operation's request ahead of the screen that will make it with these parameters
-   * (the platform keeps the reply for that screen); nothing where the platform keeps no replies.
+   * Sends a GET operation's request ahead of the screen (its route) that will make it with these
+   * parameters (the platform keeps the reply for that screen); nothing where the platform keeps no
+   * replies.
    */
-  function ahead(op: GetOperation, params: Params = {}): void {
-    p.http.early?.(requestOf(op.path, params, 'GET'))
+  function ahead(screen: string, op: GetOperation, params: Params = {}): Promise<ApiResult> | undefined {
+    // A failure is the screen's to report, when it takes this reply.
+    return p.http.early?.(requestOf(op.path, params, 'GET'), screen).then((res) => (res.ok ? readReply(res.status, res.body) : { ok: false }))
   }
 
   const get = (path: string): GetOperation => Object.assign((params: Params = {}) => apiRequest(path, params, 'GET'), { path })

@@ -139,9 +139,11 @@ export interface HttpClient {
   /**
    * Sends a request ahead of the screen that is about to make it (its view may still be loading):
    * that screen's identical request, made soon after, takes this one's answer instead of going out
-   * again. Absent where the host keeps no such replies; then the screen simply asks itself.
+   * again. `screen` is the route of the screen that will ask; two screens asking the same thing
+   * each take a copy. Returns that copy's reply, for what the screen will ask next. Absent where the
+   * host keeps no such replies; then the screen simply asks itself.
    */
-  early?(req: HttpRequest): void
+  early?(req: HttpRequest, screen: string): Promise<HttpResult>
 }
 
 export type ScanResult = { ok: true; result: string } | { ok: false; cancelled: boolean }

@@ -15,7 +15,7 @@ export const BLANK_MS = 5000
 /** The ad table, asked as the navigator creates the splash: the first drawing of its view comes later. */
 export function openFirstAdvEarly(p: Platform): void {
   const api = createApi(p)
-  api.ahead(api.advPosition)
+  api.ahead(ROUTES.firstAdv, api.advPosition)
 }
 
 interface Io {

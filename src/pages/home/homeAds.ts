@@ -9,17 +9,9 @@ import { rpx } from '../../utils/rpx'
 import { insetTop } from '../../utils/safeArea'
 import { asObject } from '../../utils/shape'
 import { restAt, type Surroundings } from '../../components/floatAdv/restingPlace'
+import { HOME_POSITIONS, type AdList } from './homeEarly'
 
-export type AdList = 'maskAdvList' | 'swiperList' | 'recommendList' | 'likeList' | 'advFloat'
-
-/** Position key → the list it fills; the mask's slots go first so that it comes up at once. */
-export const HOME_POSITIONS: readonly (readonly [string, AdList])[] = [
-  ['home_screen', 'maskAdvList'],
-  ['home_fouce', 'swiperList'],
-  ['home_car_welfare', 'recommendList'],
-  ['home_benefits', 'likeList'],
-  ['home_button', 'advFloat'],
-]
+export { HOME_POSITIONS, type AdList } from './homeEarly'
 
 /**
  * How long the tab bar waits for the ad filling to decide, as long as the splash waits for its ad:

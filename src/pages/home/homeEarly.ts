@@ -1,10 +1,40 @@
 // Home's first requests, sent ahead of home's own: its view's code may still be on its way and its
-// first drawing takes a while on a slow phone, and neither needs to hold up the ad table or the
-// recommended car parks. Home's own requests, identical, take these answers.
+// first drawing takes a while on a slow phone, and neither needs to hold up the ad table, its ads
+// or the recommended car parks. Home's own requests, identical, take these answers.
+import { createAdv, slotsOf } from '../../fetch/adv'
 import { createApi, type Api } from '../../fetch/index'
+import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
+import { asObject } from '../../utils/shape'
 
 export const HOME_PARKS = 3
+
+export type AdList = 'maskAdvList' | 'swiperList' | 'recommendList' | 'likeList' | 'advFloat'
+
+/** Position key → the list it fills; the mask's slots go first so that it comes up at once. */
+export const HOME_POSITIONS: readonly (readonly [string, AdList])[] = [
+  ['home_screen', 'maskAdvList'],
+  ['home_fouce', 'swiperList'],
+  ['home_car_welfare', 'recommendList'],
+  ['home_benefits', 'likeList'],
+  ['home_button', 'advFloat'],
+]
+
+/**
+ * The ad table, and once it has answered, one ad request per slot in the order home fills them.
+ * Home takes the table from here before it asks for its ads, and the ads were sent the moment the
+ * table came, so they are waiting by then; a table that answers nothing fills nothing here either.
+ */
+function adsAhead(p: Platform, api: Api): void {
+  void api.ahead(ROUTES.home, api.advPosition)?.then((res) => {
+    const data = res.ok && res.code === '0000' ? asObject(res.data) : undefined
+    if (!data) return
+    const adv = createAdv(p)
+    for (const [key] of HOME_POSITIONS) {
+      for (const slot of slotsOf(data, key)) adv.ahead(ROUTES.home, { pid: slot.p_id, app_id: slot.app_id })
+    }
+  })
+}
 
 /** The recommended car parks around a position, as home asks for them. */
 export function recommendQuery(lng: number, lat: number): { lon: number; lat: number; pageSize: number } {
@@ -14,22 +44,26 @@ export function recommendQuery(lng: number, lat: number): { lon: number; lat: nu
 async function parksAhead(p: Platform, api: Api): Promise<void> {
   // The same question home asks next; a refusal is home's to handle, so nothing goes out.
   const pos = await p.location.getGeolocation()
-  if (pos.ok) api.ahead(api.recommendParkAPI, recommendQuery(pos.longitude, pos.latitude))
+  if (pos.ok) api.ahead(ROUTES.home, api.recommendParkAPI, recommendQuery(pos.longitude, pos.latitude))
 }
 
 /** As the navigator opens the tab. */
 export async function openHomeEarly(p: Platform): Promise<void> {
   if (!p.http.early) return
   const api = createApi(p)
-  api.ahead(api.advPosition)
+  adsAhead(p, api)
   await parksAhead(p, api)
 }
 
 /**
- * While the entry screen still waits for its ad table: every way out of it ends on home. Only a
- * position that needs no prompt is read this early; a prompt belongs to home, not the entry screen.
+ * While the entry screen still waits for its ad table: every way out of it ends on home. Home's
+ * own ad table goes out beside the entry screen's, not once that one has answered, and its ads as
+ * soon as it answers: home's ads come a round trip sooner, and do not wait for home's first drawing. Only a position that needs no prompt is read this early; a prompt
+ * belongs to home, not the entry screen.
  */
 export async function askHomeAhead(p: Platform): Promise<void> {
-  if (!p.http.early || !(await p.location.locatesWithoutAsking?.())) return
-  await parksAhead(p, createApi(p))
+  if (!p.http.early) return
+  const api = createApi(p)
+  adsAhead(p, api)
+  if (await p.location.locatesWithoutAsking?.()) await parksAhead(p, api)
 }
