@@ -73,7 +73,7 @@ describe('home\'s car parks asked for while the entry screen still loads', () =>
     expect(p.requestsTo(AD_TABLE)).toHaveLength(1)
   })
 
-  it('beside the entry screen\'s own ad table; home\'s ads go out as its table answers, and home takes them', async () => {
+  it('beside the entry screen\'s own ad table; home\'s ads go out as home opens, and home takes them', async () => {
     const p = keeping()
     openFirstAdvEarly(p)
     await askHomeAhead(p)
@@ -81,18 +81,22 @@ describe('home\'s car parks asked for while the entry screen still loads', () =>
     p.reply(AD_TABLE, { code: '0000', data: {} })
     p.reply(AD_TABLE, { code: '0000', data: { home_fouce: [{ p_id: 'f1', app_id: 'a' }], home_screen: [{ p_id: 'm1', app_id: 'a' }] } })
     await flush()
+    // The splash still up: no ad is fetched for a home the driver may not reach in time.
+    expect(p.requestsTo('/ad/get')).toHaveLength(0)
+    expect(await createApi(p).advPosition()).toMatchObject({ ok: true, data: {} })
+
+    await openHomeEarly(p)
+    await flush()
     // In the order home fills them: the mask's first.
     expect(p.requestsTo('/ad/get').map((r) => r.query?.pid)).toEqual(['m1', 'f1'])
     p.reply('pid=m1', { srcUrls: [] })
     p.reply('pid=f1', { srcUrls: ['http://img/f1.png'], dUrl: ['https://land/f1'], clickUrl: ['http://c/f1'], monitorUrl: ['http://imp/f1'] })
     await flush()
-    // No screen has shown the ad yet.
+    // Home has not shown the ad yet.
     expect(p.requestsTo('http://imp/f1')).toHaveLength(0)
 
-    expect(await createApi(p).advPosition()).toMatchObject({ ok: true, data: {} })
     p.respond(REC, { code: '0000', data: { parkList: { parkList: parks } } })
     p.respond('/map/location', { code: '0000', data: {} })
-    await openHomeEarly(p)
     const home = new Home(p)
     await home.onLoad()
     await flush()
@@ -105,18 +109,20 @@ describe('home\'s car parks asked for while the entry screen still loads', () =>
   it('home asking for its table while it is still on its way: each ad goes out once', async () => {
     const p = keeping()
     await askHomeAhead(p)
+    await openHomeEarly(p)
     p.respond(REC, { code: '0000', data: { parkList: { parkList: parks } } })
     p.respond('/map/location', { code: '0000', data: {} })
     const home = new Home(p)
     await home.onLoad()
     p.reply(AD_TABLE, { code: '0000', data: { home_fouce: [{ p_id: 'f1', app_id: 'a' }], home_benefits: [{ p_id: 'l1', app_id: 'a' }] } })
     await flush()
+    expect(p.requestsTo(AD_TABLE)).toHaveLength(1)
     expect(p.requestsTo('/ad/get').map((r) => r.query?.pid)).toEqual(['f1', 'l1'])
   })
 
-  it('a table that fails or answers another code sends no ad ahead', async () => {
+  it('a table that answers another code sends no ad ahead', async () => {
     const p = keeping()
-    await askHomeAhead(p)
+    await openHomeEarly(p)
     p.reply(AD_TABLE, { code: '5000', msg: 'busy', data: { home_fouce: [{ p_id: 'f1', app_id: 'a' }] } })
     await flush()
     expect(p.requestsTo('/ad/get')).toHaveLength(0)

@@ -21,9 +21,10 @@ export const HOME_POSITIONS: readonly (readonly [string, AdList])[] = [
 ]
 
 /**
- * The ad table, and once it has answered, one ad request per slot in the order home fills them.
- * Home takes the table from here before it asks for its ads, and the ads were sent the moment the
- * table came, so they are waiting by then; a table that answers nothing fills nothing here either.
+ * The ad table, and once it has answered, one ad request per slot in the order home fills them:
+ * as the navigator opens home, its ads need not wait for its view's code and first drawing. Home
+ * takes the table from here before it asks for its ads, and the ads were sent the moment the table
+ * came, so they are waiting by then; a table that answers nothing fills nothing here either.
  */
 function adsAhead(p: Platform, api: Api): void {
   void api.ahead(ROUTES.home, api.advPosition)?.then((res) => {
@@ -44,7 +45,7 @@ export function recommendQuery(lng: number, lat: number): { lon: number; lat: nu
 async function parksAhead(p: Platform, api: Api): Promise<void> {
   // The same question home asks next; a refusal is home's to handle, so nothing goes out.
   const pos = await p.location.getGeolocation()
-  if (pos.ok) api.ahead(ROUTES.home, api.recommendParkAPI, recommendQuery(pos.longitude, pos.latitude))
+  if (pos.ok) void api.ahead(ROUTES.home, api.recommendParkAPI, recommendQuery(pos.longitude, pos.latitude))
 }
 
 /** As the navigator opens the tab. */
@@ -57,13 +58,14 @@ export async function openHomeEarly(p: Platform): Promise<void> {
 
 /**
  * While the entry screen still waits for its ad table: every way out of it ends on home. Home's
- * own ad table goes out beside the entry screen's, not once that one has answered, and its ads as
- * soon as it answers: home's ads come a round trip sooner, and do not wait for home's first drawing. Only a position that needs no prompt is read this early; a prompt
- * belongs to home, not the entry screen.
+ * own ad table goes out beside the entry screen's, not once that one has answered, so home's ads
+ * come a round trip sooner. The ads themselves wait until home opens: an ad fetched for a home the
+ * driver does not reach in time would be one the exchange never hears was shown. Only a position
+ * that needs no prompt is read this early; a prompt belongs to home, not the entry screen.
  */
 export async function askHomeAhead(p: Platform): Promise<void> {
   if (!p.http.early) return
   const api = createApi(p)
-  adsAhead(p, api)
+  void api.ahead(ROUTES.home, api.advPosition)
   if (await p.location.locatesWithoutAsking?.()) await parksAhead(p, api)
 }
