@@ -1,7 +1,7 @@
 // The service API client: one request routine and one thin operation per endpoint. It adds the
 // common fields, hands back whatever the service answered, and reports transport failures itself.
 import { openNoNetwork } from './noNetwork'
-import type { HttpRequest, Platform } from '../platform/types'
+import type { HttpRequest, HttpResult, Platform } from '../platform/types'
 import { apiBase } from '../settings'
 import { asObject, asText } from '../utils/shape'
 
@@ -107,9 +107,8 @@ export function createApi(p: Platform, base: string = apiBase()) {
    * parameters (the platform keeps the reply for that screen); nothing where the platform keeps no
    * replies.
    */
-  function ahead(screen: string, op: GetOperation, params: Params = {}): Promise<ApiResult> | undefined {
-    // A failure is the screen's to report, when it takes this reply.
-    return p.http.early?.(requestOf(op.path, params, 'GET'), screen).then((res) => (res.ok ? readReply(res.status, res.body) : { ok: false }))
+  function ahead(screen: string, op: GetOperation, params: Params = {}): Promise<HttpResult> | undefined {
+    return p.http.early?.(requestOf(op.path, params, 'GET'), screen)
   }
 
   const get = (path: string): GetOperation => Object.assign((params: Params = {}) => apiRequest(path, params, 'GET'), { path })

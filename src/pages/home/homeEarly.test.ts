@@ -120,6 +120,18 @@ describe('home\'s car parks asked for while the entry screen still loads', () =>
     expect(p.requestsTo('/ad/get').map((r) => r.query?.pid)).toEqual(['f1', 'l1'])
   })
 
+  it('with its table in, home\'s ads leave before a drawing queued as home opens', async () => {
+    const p = keeping()
+    await askHomeAhead(p)
+    p.reply(AD_TABLE, { code: '0000', data: { home_fouce: [{ p_id: 'f1', app_id: 'a' }] } })
+    await flush()
+    void openHomeEarly(p)
+    let sentBeforeDrawing = -1
+    queueMicrotask(() => { sentBeforeDrawing = p.requestsTo('/ad/get').length })
+    await flush()
+    expect(sentBeforeDrawing).toBe(1)
+  })
+
   it('a table that answers another code sends no ad ahead', async () => {
     const p = keeping()
     await openHomeEarly(p)

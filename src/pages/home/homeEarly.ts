@@ -2,7 +2,7 @@
 // first drawing takes a while on a slow phone, and neither needs to hold up the ad table, its ads
 // or the recommended car parks. Home's own requests, identical, take these answers.
 import { createAdv, slotsOf } from '../../fetch/adv'
-import { createApi, type Api } from '../../fetch/index'
+import { createApi, readReply, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
 import { asObject } from '../../utils/shape'
@@ -27,8 +27,11 @@ export const HOME_POSITIONS: readonly (readonly [string, AdList])[] = [
  * came, so they are waiting by then; a table that answers nothing fills nothing here either.
  */
 function adsAhead(p: Platform, api: Api): void {
+  // Read in the reply's own step, not one after: with the table already in, the ads then leave
+  // before home's first drawing, which the navigator queues right after announcing home.
   void api.ahead(ROUTES.home, api.advPosition)?.then((res) => {
-    const data = res.ok && res.code === '0000' ? asObject(res.data) : undefined
+    const reply = res.ok ? readReply(res.status, res.body) : undefined
+    const data = reply?.code === '0000' ? asObject(reply.data) : undefined
     if (!data) return
     const adv = createAdv(p)
     for (const [key] of HOME_POSITIONS) {
