@@ -47,6 +47,11 @@ export function slotsOf(data: unknown, key: string): AdvSlot[] {
     .map((s) => ({ p_id: s.p_id, app_id: s.app_id }))
 }
 
+/** A form A request for a slot: an ad sent ahead and the screen's own must ask alike. */
+export function slotParams(slot: AdvSlot): AdvParams {
+  return { pid: slot.p_id, app_id: slot.app_id }
+}
+
 /** A form A reply names a landing page only when `dUrl` leads with a non-empty address. */
 export function hasLanding(body: unknown): boolean {
   return firstText(dig(body, 'dUrl')) !== ''

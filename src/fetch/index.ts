@@ -104,8 +104,8 @@ export function createApi(p: Platform, base: string = apiBase()) {
 
   /**
    * Sends a GET operation's request ahead of the screen (its route) that will make it with these
-   * parameters (the platform keeps the reply for that screen); nothing where the platform keeps no
-   * replies.
+   * parameters (the platform keeps the reply for that screen), and hands back that reply as it comes
+   * on the wire; nothing where the platform keeps no replies.
    */
   function ahead(screen: string, op: GetOperation, params: Params = {}): Promise<HttpResult> | undefined {
     return p.http.early?.(requestOf(op.path, params, 'GET'), screen)

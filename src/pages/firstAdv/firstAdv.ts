@@ -2,7 +2,7 @@
 // Every way out ends on the home tab; a driver is never left looking at an empty splash.
 import { markRaw } from 'vue'
 import { createApi, type Api } from '../../fetch/index'
-import { createAdv, hasLanding, slotsOf, toCreative, type AdvClient, type AdvCreative, type AdvResult, type AdvSlot } from '../../fetch/adv'
+import { createAdv, hasLanding, slotParams, slotsOf, toCreative, type AdvClient, type AdvCreative, type AdvResult, type AdvSlot } from '../../fetch/adv'
 import { ROUTES } from '../../pageTable'
 import type { Platform, TimerHandle } from '../../platform/types'
 
@@ -58,7 +58,7 @@ export class FirstAdv {
     if (slots.length === 0) return this.toHome()
     this.advObj = slots
     for (const slot of slots) {
-      void this.io.adv.getAdv({ pid: slot.p_id, app_id: slot.app_id }).then((r) => this.onSlotReply(r))
+      void this.io.adv.getAdv(slotParams(slot)).then((r) => this.onSlotReply(r))
     }
     // Counted from the last request, not from the first ad: a slow exchange eats into the five seconds.
     this.isShow = true

@@ -2,7 +2,7 @@
 // the tab-bar rule: hidden while the mask ad is up (and until the filling has decided, for at most
 // FILL_WAIT_MS), shown at every other time.
 import { markRaw } from 'vue'
-import { createAdv, slotsOf, toCreative, type AdvClient, type AdvCreative, type AdvSlot } from '../../fetch/adv'
+import { createAdv, slotParams, slotsOf, toCreative, type AdvClient, type AdvCreative, type AdvSlot } from '../../fetch/adv'
 import type { Api, ApiResult } from '../../fetch/index'
 import type { Platform, TimerHandle } from '../../platform/types'
 import { rpx } from '../../utils/rpx'
@@ -10,8 +10,6 @@ import { insetTop } from '../../utils/safeArea'
 import { asObject } from '../../utils/shape'
 import { restAt, type Surroundings } from '../../components/floatAdv/restingPlace'
 import { HOME_POSITIONS, type AdList } from './homeEarly'
-
-export { HOME_POSITIONS, type AdList } from './homeEarly'
 
 /**
  * How long the tab bar waits for the ad filling to decide, as long as the splash waits for its ad:
@@ -167,7 +165,7 @@ export class HomeAds {
   }
 
   private async pushAdv(list: AdList, slot: AdvSlot): Promise<void> {
-    const r = await this.io.adv.getAdv({ pid: slot.p_id, app_id: slot.app_id })
+    const r = await this.io.adv.getAdv(slotParams(slot))
     if (!r.ok || !this.alive()) return
     const creative = toCreative(r.body)
     if (creative) this[list].push(creative)

@@ -1,7 +1,7 @@
 // Home's first requests, sent ahead of home's own: its view's code may still be on its way and its
 // first drawing takes a while on a slow phone, and neither needs to hold up the ad table, its ads
 // or the recommended car parks. Home's own requests, identical, take these answers.
-import { createAdv, slotsOf } from '../../fetch/adv'
+import { createAdv, slotParams, slotsOf } from '../../fetch/adv'
 import { createApi, readReply, type Api } from '../../fetch/index'
 import { ROUTES } from '../../pageTable'
 import type { Platform } from '../../platform/types'
@@ -24,18 +24,18 @@ export const HOME_POSITIONS: readonly (readonly [string, AdList])[] = [
  * The ad table, and once it has answered, one ad request per slot in the order home fills them:
  * as the navigator opens home, its ads need not wait for its view's code and first drawing. Home
  * takes the table from here before it asks for its ads, and the ads were sent the moment the table
- * came, so they are waiting by then; a table that answers nothing fills nothing here either.
+ * came, so they are waiting by then; a table that answers nothing fills nothing here either. The
+ * reply is read in its own step, not one after, so that with the table already in the ads leave
+ * before home's first drawing, which the navigator queues right after announcing home.
  */
 function adsAhead(p: Platform, api: Api): void {
-  // Read in the reply's own step, not one after: with the table already in, the ads then leave
-  // before home's first drawing, which the navigator queues right after announcing home.
   void api.ahead(ROUTES.home, api.advPosition)?.then((res) => {
     const reply = res.ok ? readReply(res.status, res.body) : undefined
     const data = reply?.code === '0000' ? asObject(reply.data) : undefined
     if (!data) return
     const adv = createAdv(p)
     for (const [key] of HOME_POSITIONS) {
-      for (const slot of slotsOf(data, key)) adv.ahead(ROUTES.home, { pid: slot.p_id, app_id: slot.app_id })
+      for (const slot of slotsOf(data, key)) adv.ahead(ROUTES.home, slotParams(slot))
     }
   })
 }
